@@ -1,0 +1,86 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Component, type ErrorInfo, type ReactNode, useSyncExternalStore } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { Navigate, Route } from 'react-router-dom';
+import { BugReportPage } from '../support/BugReportPage';
+import { closeTopReport, handleError, stackedReports, subscribeReports } from './error-handler';
+import { ROUTES, type RouteName } from './routes';
+import { ServicesContext, type AppServices } from './services';
+import { TitledPage } from './TitledPage';
+
+/** Render errors go to the global handler; the broken subtree draws nothing until it is retried. */
+class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown, info: ErrorInfo) {
+    if (error instanceof Error && info.componentStack) error.stack = `${error.stack ?? ''}\n${info.componentStack}`;
+    handleError(error);
+  }
+  retry = () => this.setState({ failed: false });
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function ReportLayer({ services, onClosed }: { services: AppServices; onClosed: () => void }) {
+  const reports = useSyncExternalStore(subscribeReports, stackedReports);
+  const top = reports[reports.length - 1];
+  if (!top) return null;
+  return (
+    <div className="rn-report-layer" role="dialog" aria-modal="true">
+      <BugReportPage
+        record={top}
+        device={services.device}
+        onClose={() => {
+          closeTopReport();
+          onClosed();
+        }}
+      />
+    </div>
+  );
+}
+
+export interface ShellPages {
+  main?: ReactNode;
+  tutorial?: ReactNode;
+  notificationSetting?: ReactNode;
+  databaseCarrier?: ReactNode;
+  widget?: ReactNode;
+  privacy?: ReactNode;
+}
+
+export function AppShell({ services, first, pages = {} }: { services: AppServices; first: RouteName; pages?: ShellPages }) {
+  let boundary: RenderErrorBoundary | null = null;
+  return (
+    <ServicesContext.Provider value={services}>
+      <I18nextProvider i18n={services.i18n}>
+        <IonApp>
+          <RenderErrorBoundary ref={(b) => void (boundary = b)}>
+            <IonReactRouter>
+              <IonRouterOutlet>
+                <Route path={ROUTES.main} element={pages.main ?? <TitledPage titleKey="app_name" back={false} />} />
+                <Route path={ROUTES.tutorial} element={pages.tutorial ?? <TitledPage titleKey="settings_tutorial" />} />
+                <Route
+                  path={ROUTES.notificationSetting}
+                  element={pages.notificationSetting ?? <TitledPage titleKey="notificationPager_title" />}
+                />
+                <Route
+                  path={ROUTES.databaseCarrier}
+                  element={pages.databaseCarrier ?? <TitledPage titleKey="settings_backup" />}
+                />
+                <Route path={ROUTES.widget} element={pages.widget ?? <TitledPage titleKey="widget_title" />} />
+                <Route path={ROUTES.privacy} element={pages.privacy ?? <TitledPage titleKey="privacy_title" />} />
+                <Route path="/" element={<Navigate to={first} replace />} />
+                <Route path="*" element={<Navigate to={first} replace />} />
+              </IonRouterOutlet>
+            </IonReactRouter>
+          </RenderErrorBoundary>
+          <ReportLayer services={services} onClosed={() => boundary?.retry()} />
+        </IonApp>
+      </I18nextProvider>
+    </ServicesContext.Provider>
+  );
+}

@@ -1,0 +1,27 @@
+import { createContext, useContext } from 'react';
+import type { i18n as I18n } from 'i18next';
+import type { Clock, Timers } from '../platform/clock/types';
+import type { Device } from '../platform/device/types';
+import type { KeyValueContainer } from '../platform/kv/types';
+import type { PlatformDirectories } from '../platform/dirs/types';
+import type { Database, SqliteAccess } from '../platform/sqlite/types';
+
+/** Everything the pages reach the outside through, handed down from start-up. */
+export interface AppServices {
+  settings: KeyValueContainer;
+  i18n: I18n;
+  device: Device;
+  clock: Clock;
+  timers: Timers;
+  sqlite: SqliteAccess;
+  db: Database;
+  dirs: PlatformDirectories;
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside the app shell');
+  return services;
+}

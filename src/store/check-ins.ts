@@ -1,0 +1,115 @@
+// The daily check-in log: one row per local day holding the ids of the goals raised that day, one
+// entry per step. The in-memory day map mirrors the table and is what the heat map draws from.
+import type { Clock } from '../platform/clock/types';
+import type { Database, SqlValue } from '../platform/sqlite/types';
+import { todayKey } from './day-key';
+
+export interface CheckInRecord {
+  date: string;
+  /** Goal ids in the order they were checked in; repeats are kept. */
+  task: number[];
+  wish: null;
+}
+
+export type DayMap = Map<string, CheckInRecord>;
+
+const LOAD_SQL = `
+  SELECT * FROM check_in_log WHERE task IS NOT NULL;`;
+
+export function parseCheckInTask(text: string): number[] {
+  return text === '' ? [] : text.split(',').map((part) => Number.parseInt(part, 10));
+}
+
+/** The record as the row it is stored as, in column order. */
+export function checkInRowForm(record: CheckInRecord): { date: string; task: string; wish: null } {
+  return { date: record.date, task: record.task.join(','), wish: record.wish };
+}
+
+export function createCheckInLog(db: Database, clock: Clock) {
+  const days: DayMap = new Map();
+  const listeners = new Set<() => void>();
+  let firstLoad: Promise<DayMap> | null = null;
+  let snapshot: ReadonlyMap<string, readonly number[]> | null = null;
+
+  function changed() {
+    snapshot = null;
+    for (const listener of [...listeners]) listener();
+  }
+
+  async function loadCheckIns(): Promise<DayMap> {
+    const rows = await db.rawQuery(LOAD_SQL);
+    for (const row of rows) {
+      const date = String(row.date);
+      days.set(date, { date, task: parseCheckInTask(String(row.task)), wish: null });
+    }
+    changed();
+    return days;
+  }
+
+  /** The stored rows are read once per process before the first change, so a change never drops them. */
+  function ensureLoaded(): Promise<DayMap> {
+    firstLoad ??= loadCheckIns().catch((error: unknown) => {
+      firstLoad = null;
+      throw error;
+    });
+    return firstLoad;
+  }
+
+  async function writeCheckIn(record: CheckInRecord): Promise<void> {
+    const row: Record<string, SqlValue> = checkInRowForm(record);
+    const keys = Object.keys(row);
+    const sql =
+      'INSERT OR REPLACE INTO check_in_log (' + keys.join(', ') + ') VALUES (' + keys.map(() => '?').join(', ') + ')';
+    await db.execute(
+      sql,
+      keys.map((key) => row[key] ?? null),
+    );
+  }
+
+  async function addCheckIn(goalId: number): Promise<void> {
+    await ensureLoaded();
+    const date = todayKey(clock);
+    let record = days.get(date);
+    if (record) record.task.push(goalId);
+    else {
+      record = { date, task: [goalId], wish: null };
+      days.set(date, record);
+    }
+    changed();
+    await writeCheckIn(record);
+  }
+
+  /** Removes the goal's first entry of today; nothing is written when today has none. */
+  async function removeCheckIn(goalId: number): Promise<void> {
+    await ensureLoaded();
+    const record = days.get(todayKey(clock));
+    const index = record ? record.task.indexOf(goalId) : -1;
+    if (!record || index < 0) return;
+    record.task.splice(index, 1);
+    changed();
+    await writeCheckIn(record);
+  }
+
+  /** Today's number of entries as the day map holds it (0 before anything was loaded). */
+  function todaySteps(): number {
+    return days.get(todayKey(clock))?.task.length ?? 0;
+  }
+
+  /** Called after every change of the day map; returns the unsubscribe. */
+  function subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  /** An immutable copy of the day map, the same object until the map changes. */
+  function daySnapshot(): ReadonlyMap<string, readonly number[]> {
+    snapshot ??= new Map([...days].map(([date, record]) => [date, Object.freeze([...record.task])] as const));
+    return snapshot;
+  }
+
+  return { days, loadCheckIns, ensureLoaded, writeCheckIn, addCheckIn, removeCheckIn, todaySteps, subscribe, daySnapshot };
+}
+
+export type CheckInLog = ReturnType<typeof createCheckInLog>;

@@ -1,0 +1,476 @@
+// Every read and write the screens make on goals and wishes. Numbers always travel as bound
+// parameters, and a table is only ever chosen from a bucket code, never from outside text.
+import type { Clock } from '../platform/clock/types';
+import type { BatchOp, Database, SqlValue, Values } from '../platform/sqlite/types';
+import { createCheckInLog, type CheckInLog } from './check-ins';
+import { createDateText } from './day-key';
+
+export type GoalTable = 'task_item';
+export type WishTable = 'wish_item';
+export type ItemTable = GoalTable | WishTable;
+
+export type GoalCode = -3 | -2 | -1 | 0 | 1;
+export type WishCode = 3 | 4 | 5;
+export type BucketCode = GoalCode | WishCode;
+
+export const GOAL_CODES: readonly GoalCode[] = [-3, -2, -1, 0, 1];
+export const WISH_CODES: readonly WishCode[] = [3, 4, 5];
+/** The move menu's pin toggle: an entry of the menu, never a stored bucket. */
+export const PIN_TOGGLE = 100;
+
+export const TRASH: GoalCode = -3;
+export const ACHIEVED_GOALS: GoalCode = -2;
+export const INBOX: GoalCode = -1;
+export const CURRENT: GoalCode = 0;
+export const NEXT: GoalCode = 1;
+export const PENDING_WISHES: WishCode = 3;
+export const ACHIEVED_WISHES: WishCode = 4;
+export const WISH_TRASH: WishCode = 5;
+
+export function isGoalCode(code: number): code is GoalCode {
+  return (GOAL_CODES as readonly number[]).includes(code);
+}
+
+export function isWishCode(code: number): code is WishCode {
+  return (WISH_CODES as readonly number[]).includes(code);
+}
+
+/** The table a bucket lives in, or null for a code that is no bucket. */
+export function tableForCode(code: number): ItemTable | null {
+  if (isGoalCode(code)) return 'task_item';
+  if (isWishCode(code)) return 'wish_item';
+  return null;
+}
+
+/** A row of a goal bucket's list. */
+export interface GoalRow {
+  id: number;
+  task: string;
+  archive: number;
+  step: number | null;
+  total: number;
+  priority: number;
+  subtask: string | null;
+  sort_position: number | null;
+  pinned: number | null;
+  /** Text of a wish linked to this goal, or null. */
+  wish: string | null;
+}
+
+/** A row of a wish bucket's list; the goal columns are null when the wish has no goal. */
+export interface WishRow {
+  id: number;
+  wish: string;
+  priority: number;
+  hard: number | null;
+  tag: string | null;
+  history_task: string | null;
+  archive: number;
+  sort_position: number | null;
+  /** Title of the linked goal. */
+  task: string | null;
+  step: number | null;
+  total: number | null;
+  task_id: number | null;
+}
+
+export type ListRow = GoalRow | WishRow;
+
+export interface LinkableGoal {
+  id: number;
+  task: string;
+  priority: number;
+  archive: number;
+}
+
+export interface GoalProgress {
+  task: string | null;
+  step: number;
+  total: number;
+}
+
+/** What the goal edit sheet hands over. `id` and `step` are present when an existing goal is edited. */
+export interface GoalSheetValues {
+  id?: number | null;
+  task: string;
+  total: number;
+  priority: number;
+  archive: number;
+  subtask?: readonly string[] | null;
+  step?: number | null;
+}
+
+/** What the wish sheet hands over. `id` is present when an existing wish is edited. */
+export interface WishSheetValues {
+  id?: number | null;
+  wish: string;
+  priority: number;
+  /** The id of the goal the wish rewards. */
+  task?: number | null;
+  hard?: number | null;
+  expiry?: number | null;
+  type?: number | null;
+  note?: string | null;
+  /** The trail as last read; when absent for an existing wish it is read from the table. */
+  history_task?: string | null;
+}
+
+export interface SaveContext {
+  /** The bucket whose list is on screen. */
+  shownCode: number;
+}
+
+/** What the shown list's holder has to do after a save. */
+export type SaveOutcome<R extends ListRow> =
+  | { action: 'add'; row: R }
+  | { action: 'replace'; id: number; patch: Partial<R> }
+  | { action: 'remove'; id: number }
+  | { action: 'none'; id: number };
+
+export interface StepTarget {
+  id: number;
+  step: number | null;
+  total: number | null;
+  archive: number;
+}
+
+export interface PinTarget {
+  id: number;
+  pinned: number | null;
+}
+
+const GOAL_LIST_SQL = `
+  SELECT t.id, t.task, t.archive, t.step, t.total, t.priority, t.subtask, t.sort_position, t.pinned, w.wish
+  FROM task_item AS t
+  LEFT JOIN wish_item AS w ON t.id = w.task
+  WHERE t.archive = ?
+  ORDER BY t.sort_position DESC, t.priority DESC;`;
+
+const WISH_LIST_SQL = `
+  SELECT wish_item.id, wish_item.wish, wish_item.priority, wish_item.hard, wish_item.tag,
+    wish_item.history_task, wish_item.archive, wish_item.sort_position,
+    task_item.task, task_item.step, task_item.total, task_item.id AS task_id
+  FROM wish_item
+  LEFT JOIN task_item ON wish_item.task = task_item.id
+  WHERE wish_item.archive = ?
+  ORDER BY wish_item.sort_position DESC, wish_item.priority DESC;`;
+
+const LINKABLE_GOALS_SQL = `
+  SELECT task_item.id, task_item.task, task_item.priority, task_item.archive
+  FROM task_item
+  LEFT JOIN wish_item ON task_item.id = wish_item.task
+  WHERE wish_item.task IS NULL AND task_item.step != task_item.total;`;
+
+const WISH_GOAL_ID_SQL = `
+  SELECT task FROM wish_item WHERE id = ?;`;
+
+const WISH_GOAL_SQL = `
+  SELECT id, task, priority, archive FROM task_item WHERE id = ?;`;
+
+const GOAL_PROGRESS_SQL = `
+  SELECT task, step, total FROM task_item WHERE id = ?`;
+
+const WISH_HISTORY_SQL = `
+  SELECT history_task FROM wish_item WHERE id = ?;`;
+
+function assertTable(table: string): asserts table is ItemTable {
+  if (table !== 'task_item' && table !== 'wish_item') throw new RangeError(`Not an item table: ${table}`);
+}
+
+function assertGoalCode(code: number): asserts code is GoalCode {
+  if (!isGoalCode(code)) throw new RangeError(`Not a goal bucket: ${code}`);
+}
+
+function assertWishCode(code: number): asserts code is WishCode {
+  if (!isWishCode(code)) throw new RangeError(`Not a wish bucket: ${code}`);
+}
+
+function asNumberOrNull(value: SqlValue | undefined): number | null {
+  return value === null || value === undefined ? null : Number(value);
+}
+
+/**
+ * The subtask column: the list as JSON, blank entries kept, or NULL when there is nothing worth
+ * keeping (an empty list, or only blank entries).
+ */
+export function subtaskText(list: readonly string[] | null | undefined): string | null {
+  if (!list || list.length === 0) return null;
+  if (list.every((entry) => entry.trim() === '')) return null;
+  return JSON.stringify(list);
+}
+
+/** The goal's subtasks as stored; NULL and unreadable text both read as no subtasks. */
+export function parseSubtasks(text: string | null | undefined): string[] {
+  if (text === null || text === undefined || text === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.map((entry) => (typeof entry === 'string' ? entry : String(entry))) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The wish's goal trail after linking it to `goalId`: the first entry reads "null,7". */
+export function nextHistoryTask(previous: string | null | undefined, goalId: number): string {
+  return `${previous ?? 'null'},${goalId}`;
+}
+
+/** Row i of n gets position n − i: the top row the highest, the last row 1. */
+export function withSortPositions<R extends { sort_position: number | null }>(rows: readonly R[]): R[] {
+  return rows.map((row, index) => ({ ...row, sort_position: rows.length - index }));
+}
+
+export interface GoalQueriesDeps {
+  clock: Clock;
+  /** The process-wide check-in log; one is made over the same database when none is given. */
+  checkIns?: CheckInLog;
+}
+
+export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
+  const { clock } = deps;
+  const checkIns = deps.checkIns ?? createCheckInLog(db, clock);
+
+  function listBucket(code: GoalCode): Promise<GoalRow[]>;
+  function listBucket(code: WishCode): Promise<WishRow[]>;
+  function listBucket(code: number): Promise<ListRow[]>;
+  async function listBucket(code: number): Promise<ListRow[]> {
+    const table = tableForCode(code);
+    if (table === null) return [];
+    const rows = await db.rawQuery(table === 'task_item' ? GOAL_LIST_SQL : WISH_LIST_SQL, [code]);
+    return rows as unknown as ListRow[];
+  }
+
+  async function insertItem(table: ItemTable, values: Values): Promise<number> {
+    assertTable(table);
+    return db.insert(table, values);
+  }
+
+  async function updateItem(table: ItemTable, values: Values, id: number): Promise<number> {
+    assertTable(table);
+    return db.update(table, values, 'id = ?', [id]);
+  }
+
+  async function moveGoal(goalId: number, code: number): Promise<void> {
+    assertGoalCode(code);
+    await db.update('task_item', { archive: code }, 'id = ?', [goalId]);
+  }
+
+  /** Writes the flipped pin and returns it. */
+  async function togglePin(goal: PinTarget): Promise<0 | 1> {
+    const pinned: 0 | 1 = goal.pinned === 1 ? 0 : 1;
+    await db.update('task_item', { pinned }, 'id = ?', [goal.id]);
+    return pinned;
+  }
+
+  async function moveWish(wishId: number, code: number): Promise<void> {
+    assertWishCode(code);
+    await db.update('wish_item', { archive: code }, 'id = ?', [wishId]);
+  }
+
+  /**
+   * One step up (+1) or down (-1). Returns the new step, or null when the goal is achieved or the
+   * step would leave 0..total. The check-in change is started first; it and the step write are
+   * independent, so neither failing undoes the other, and a failure of either still rejects.
+   */
+  async function stepGoal(goal: StepTarget, delta: 1 | -1): Promise<number | null> {
+    if (goal.archive === ACHIEVED_GOALS) return null;
+    if (delta !== 1 && delta !== -1) return null;
+    const total = goal.total ?? 1;
+    const next = (goal.step ?? 0) + delta;
+    if (next < 0 || next > total) return null;
+    const checkIn = delta === 1 ? checkIns.addCheckIn(goal.id) : checkIns.removeCheckIn(goal.id);
+    const write = db.update('task_item', { step: next }, 'id = ?', [goal.id]);
+    const [checkInResult, writeResult] = await Promise.allSettled([checkIn, write]);
+    if (writeResult.status === 'rejected') throw writeResult.reason;
+    if (checkInResult.status === 'rejected') throw checkInResult.reason;
+    return next;
+  }
+
+  /** Writes the on-screen order in one transaction and returns the rows with their new positions. */
+  async function saveSortOrder<R extends { id: number; sort_position: number | null }>(
+    code: number,
+    rows: readonly R[],
+  ): Promise<R[]> {
+    const sorted = withSortPositions(rows);
+    const table = tableForCode(code);
+    if (table === null || sorted.length === 0) return sorted;
+    const ops: BatchOp[] = sorted.map((row) => ({
+      kind: 'update',
+      table,
+      values: { id: row.id, sort_position: row.sort_position },
+      where: 'id = ?',
+      whereArgs: [row.id],
+    }));
+    await db.batch(ops);
+    return sorted;
+  }
+
+  /** Deletes every row of the bucket: goals for the trash, wishes otherwise. Returns rows deleted. */
+  async function emptyBucket(code: number): Promise<number> {
+    const table = tableForCode(code);
+    if (table === null) return 0;
+    return db.delete(code === TRASH ? 'task_item' : 'wish_item', 'archive = ?', [code]);
+  }
+
+  /** Unfinished goals that no wish points at: the wish sheet's picker. */
+  async function listLinkableGoals(): Promise<LinkableGoal[]> {
+    return (await db.rawQuery(LINKABLE_GOALS_SQL)) as unknown as LinkableGoal[];
+  }
+
+  /** The goal a wish is linked to, or null when it has none (or its goal is gone). */
+  async function loadWishGoal(wishId: number): Promise<LinkableGoal | null> {
+    const [link] = await db.rawQuery(WISH_GOAL_ID_SQL, [wishId]);
+    const goalId = asNumberOrNull(link?.task);
+    if (goalId === null) return null;
+    const [goal] = await db.rawQuery(WISH_GOAL_SQL, [goalId]);
+    return goal ? (goal as unknown as LinkableGoal) : null;
+  }
+
+  async function loadGoalProgress(goalId: number | null | undefined): Promise<GoalProgress> {
+    if (goalId === null || goalId === undefined) return { task: null, step: 0, total: 1 };
+    const [row] = await db.rawQuery(GOAL_PROGRESS_SQL, [goalId]);
+    if (!row) return { task: null, step: 0, total: 1 };
+    return {
+      task: row.task === null || row.task === undefined ? null : String(row.task),
+      step: asNumberOrNull(row.step) ?? 0,
+      total: asNumberOrNull(row.total) ?? 1,
+    };
+  }
+
+  async function saveGoal(values: GoalSheetValues, ctx: SaveContext): Promise<SaveOutcome<GoalRow>> {
+    const subtask = subtaskText(values.subtask);
+    const written: Values = {
+      task: values.task,
+      total: values.total,
+      priority: values.priority,
+      archive: values.archive,
+      subtask,
+    };
+    if (values.step !== null && values.step !== undefined) {
+      // The table rejects step > total, and a lowered total must not lose the save.
+      written.step = Math.min(values.step, values.total);
+    }
+
+    if (values.id === null || values.id === undefined) {
+      written.create_date = createDateText(clock.now());
+      const id = await insertItem('task_item', written);
+      if (values.archive !== ctx.shownCode) return { action: 'none', id };
+      const row: GoalRow = {
+        id,
+        task: values.task,
+        archive: values.archive,
+        step: (written.step as number | undefined) ?? 0,
+        total: values.total,
+        priority: values.priority,
+        subtask,
+        sort_position: 0,
+        pinned: 0,
+        wish: null,
+      };
+      return { action: 'add', row };
+    }
+
+    const id = values.id;
+    await updateItem('task_item', written, id);
+    if (values.archive !== ctx.shownCode) return { action: 'remove', id };
+    const patch: Partial<GoalRow> = {
+      task: values.task,
+      total: values.total,
+      priority: values.priority,
+      archive: values.archive,
+      subtask,
+    };
+    if (written.step !== undefined) patch.step = written.step as number;
+    return { action: 'replace', id, patch };
+  }
+
+  async function previousHistory(values: WishSheetValues): Promise<string | null> {
+    if ('history_task' in values) return values.history_task ?? null;
+    if (values.id === null || values.id === undefined) return null;
+    const [row] = await db.rawQuery(WISH_HISTORY_SQL, [values.id]);
+    const text = row?.history_task;
+    return text === null || text === undefined ? null : String(text);
+  }
+
+  async function saveWish(values: WishSheetValues, ctx: SaveContext): Promise<SaveOutcome<WishRow>> {
+    const isEdit = values.id !== null && values.id !== undefined;
+    const task = values.task ?? null;
+    const written: Values = {
+      wish: values.wish,
+      priority: values.priority,
+      task,
+      hard: values.hard ?? 0,
+      expiry: values.expiry ?? -1,
+      type: values.type ?? 0,
+      archive: isEdit && ctx.shownCode === ACHIEVED_WISHES ? ACHIEVED_WISHES : PENDING_WISHES,
+    };
+    if (values.note !== undefined) written.note = values.note;
+    if (task !== null) written.history_task = nextHistoryTask(await previousHistory(values), task);
+
+    let id: number;
+    if (isEdit) {
+      id = values.id as number;
+      await updateItem('wish_item', written, id);
+    } else {
+      written.create_date = createDateText(clock.now());
+      id = await insertItem('wish_item', written);
+    }
+
+    const archive = written.archive as number;
+    if (archive !== ctx.shownCode) return isEdit ? { action: 'remove', id } : { action: 'none', id };
+
+    const progress = await loadGoalProgress(task);
+    const patch: Partial<WishRow> = {
+      wish: values.wish,
+      priority: values.priority,
+      hard: written.hard as number,
+      archive,
+      task_id: task,
+      task: progress.task,
+      step: progress.step,
+      total: progress.total,
+    };
+    if (written.history_task !== undefined) patch.history_task = written.history_task as string;
+    if (isEdit) return { action: 'replace', id, patch };
+    const row: WishRow = {
+      id,
+      wish: values.wish,
+      priority: values.priority,
+      hard: written.hard as number,
+      tag: null,
+      history_task: (written.history_task as string | undefined) ?? null,
+      archive,
+      sort_position: 0,
+      task: progress.task,
+      step: progress.step,
+      total: progress.total,
+      task_id: task,
+    };
+    return { action: 'add', row };
+  }
+
+  return {
+    checkIns,
+    listBucket,
+    insertItem,
+    updateItem,
+    moveGoal,
+    togglePin,
+    moveWish,
+    stepGoal,
+    saveSortOrder,
+    emptyBucket,
+    listLinkableGoals,
+    loadWishGoal,
+    loadGoalProgress,
+    saveGoal,
+    saveWish,
+  };
+}
+
+export type GoalQueries = ReturnType<typeof createGoalQueries>;
+
+/** Wish rows carry their goal's id as `task_id`; goal rows never do. */
+export function isWishRow(row: ListRow): row is WishRow {
+  return 'task_id' in row;
+}

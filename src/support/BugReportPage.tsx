@@ -1,0 +1,103 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { closeOutline, copyOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { buildSettings } from '../app/build-settings';
+import type { Device } from '../platform/device/types';
+import { deviceText, errorText, reportText, type ErrorRecord } from './bug-report';
+import './bug-report.css';
+
+const LONG_PRESS_MS = 500;
+
+export function BugReportPage({ record, device, onClose }: { record: ErrorRecord; device: Device; onClose?: () => void }) {
+  const { t } = useTranslation();
+  const [deviceInfo, setDeviceInfo] = useState<string | null>(null);
+  const [copied, setCopied] = useState(false);
+  const pressTimer = useRef<number | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void device
+      .details()
+      .catch(() => ({ osName: '', osVersion: '', model: '', brand: '', manufacturer: '' }))
+      .then((details) => live && setDeviceInfo(deviceText(details, buildSettings.appVersion)));
+    return () => {
+      live = false;
+    };
+  }, [device]);
+
+  const report = useMemo(
+    () =>
+      reportText(
+        {
+          copyInstructions: t('copy_instructions', { email: buildSettings.contactEmail }),
+          problemDescriptionLabel: t('problem_description_label'),
+          optionalNote: t('optional_note'),
+          deviceInfoLabel: t('device_info_label'),
+          errorInfoLabel: t('error_info_label'),
+        },
+        deviceInfo ?? '',
+        errorText(record),
+      ),
+    [t, deviceInfo, record],
+  );
+
+  const copy = async () => {
+    await device.copyText(report);
+    setCopied(true);
+  };
+  const cancelPress = () => {
+    if (pressTimer.current !== null) window.clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  const startPress = () => {
+    cancelPress();
+    pressTimer.current = window.setTimeout(() => {
+      pressTimer.current = null;
+      void copy();
+    }, LONG_PRESS_MS);
+  };
+
+  return (
+    <IonPage className="rn-bug-report" data-testid="bug-report">
+      <IonHeader>
+        <IonToolbar>
+          {record.shownInside && onClose && (
+            <IonButtons slot="start">
+              <IonButton onClick={onClose} aria-label={t('a11y_close')}>
+                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>
+            <h1 className="rn-bug-report__title">{t('error_title')}</h1>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => void copy()} aria-label={t('a11y_copyReport')}>
+              <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p className="rn-bug-report__message">{t('error_message')}</p>
+        <div
+          className={`rn-bug-report__box${copied ? ' is-copied' : ''}`}
+          data-testid="bug-report-text"
+          onPointerDown={startPress}
+          onPointerUp={cancelPress}
+          onPointerLeave={cancelPress}
+          onPointerCancel={cancelPress}
+          onContextMenu={(e) => e.preventDefault()}
+        >
+          <pre className="rn-bug-report__text">{report}</pre>
+          {copied && (
+            <div className="rn-bug-report__copied" role="status">
+              {t('contactUs_hint_isCopied')}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
