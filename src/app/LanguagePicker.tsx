@@ -24,7 +24,8 @@ export function LanguagePicker({ settings }: { settings: Pick<KeyValueContainer,
               lang={htmlLang(code)}
               fill={selected ? 'solid' : 'outline'}
               size="small"
-              aria-pressed={selected}
+              // As text: React writes a boolean `true` on a custom element as an empty attribute.
+              aria-pressed={selected ? 'true' : 'false'}
               // Pressed also when current: it writes the setting again, which repairs an odd stored locale.
               onClick={() => void setLanguage(settings, i18n, code).catch(handleError)}
             >

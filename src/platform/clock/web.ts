@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle, Timers } from './types';
+import type { Clock, Timers } from './types';
 
 export const systemClock: Clock = { now: () => Date.now() };
 
