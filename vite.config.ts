@@ -28,7 +28,11 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src/platform/sw',
       filename: 'sw.ts',
+      // The icons are in the glob already; listing them twice makes the precache throw.
+      includeManifestIcons: false,
       injectManifest: {
+        // Only Vite's own hashed chunks may skip revisions; public/assets files keep their names.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(?:js|css|wasm)$/,
         globPatterns: ['**/*.{js,css,html,wasm,svg,json,png,gif,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

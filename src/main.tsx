@@ -13,22 +13,24 @@ import { AppShell } from './app/AppShell';
 import { handleError, installGlobalHandlers, onFallback, setReady } from './app/error-handler';
 import { FallbackShell } from './app/FallbackShell';
 import { createI18n } from './app/i18n';
+import { OtherTabNotice } from './app/OtherTabNotice';
 import { guarded, startUp } from './app/startup';
-import { applyTheme, resolveSchemeId } from './app/theme';
+import { createThemeController } from './app/theme-controller';
 import { browserTimers, systemClock } from './platform/clock/web';
 import { createWebDevice } from './platform/device/web';
 import { createWebDirectories } from './platform/dirs/web';
 import { createWebKeyValueStorage } from './platform/kv/web';
 import { createWebSqlite } from './platform/sqlite/web';
 import { registerServiceWorker } from './platform/sw/register';
+import { createTabOwnership } from './platform/tabs/web';
+import { createWebWidgetBridge } from './platform/widget/web';
 
 setupIonicReact({ mode: 'md' });
 
 const container = document.getElementById('root')!;
-const root = createRoot(container, {
-  onUncaughtError: (error) => handleError(error),
-});
+const root = createRoot(container, { onUncaughtError: (error) => handleError(error) });
 const device = createWebDevice();
+const tabs = createTabOwnership('restnook-storage');
 
 installGlobalHandlers(window);
 onFallback((record) => {
@@ -39,25 +41,56 @@ onFallback((record) => {
 void registerServiceWorker();
 void device.persistStorage();
 
-void guarded(async () => {
+/** Shown while another tab holds the storage; the button takes it over. */
+function showElsewhere(onTakeOver: () => void) {
+  const i18n = createI18n(device.locale());
+  root.render(
+    <OtherTabNotice
+      title={i18n.t('tabs_elsewhere_title')}
+      message={i18n.t('tabs_elsewhere_message')}
+      actionLabel={i18n.t('tabs_useHere')}
+      onTakeOver={onTakeOver}
+    />,
+  );
+}
+
+async function run() {
   const dirs = createWebDirectories();
+  const sqlite = createWebSqlite();
   const started = await startUp({
     device,
     clock: systemClock,
     timers: browserTimers,
     kvStorage: createWebKeyValueStorage(dirs),
-    sqlite: createWebSqlite(),
+    sqlite,
     dirs,
+    widget: createWebWidgetBridge(),
   });
-  const { services } = started;
-  const followTheme = () => {
-    const id = resolveSchemeId(services.settings.read('themeColor'));
-    const dark = device.prefersDark();
-    document.documentElement.classList.toggle('ion-palette-dark', dark);
-    applyTheme(id, dark, document.documentElement);
+  const services = {
+    ...started.services,
+    theme: createThemeController(started.services.settings, device, document.documentElement),
   };
-  followTheme();
-  device.onPrefersDarkChange(followTheme);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void services.cycles.onForeground().catch(handleError);
+  });
+  tabs.onLost(async () => {
+    // Another tab takes the storage: finish what is under way, close, and say where the app went.
+    services.cycles.dispose();
+    await sqlite.pause();
+    showElsewhere(() => {
+      void tabs.takeOver().then(() => location.reload(), handleError);
+    });
+  });
   setReady(true);
   root.render(<AppShell services={services} first={started.first} />);
+}
+
+void guarded(async () => {
+  if ((await tabs.claim()) === 'owner') return run();
+  showElsewhere(() => {
+    void guarded(async () => {
+      await tabs.takeOver();
+      await run();
+    });
+  });
 });

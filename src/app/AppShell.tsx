@@ -2,7 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, type ErrorInfo, type ReactNode, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { Navigate, Route } from 'react-router-dom';
+import { Navigate, Route, Routes } from 'react-router-dom';
 import { BugReportPage } from '../support/BugReportPage';
 import { closeTopReport, handleError, stackedReports, subscribeReports } from './error-handler';
 import { ROUTES, type RouteName } from './routes';
@@ -61,6 +61,7 @@ export function AppShell({ services, first, pages = {} }: { services: AppService
           <RenderErrorBoundary ref={(b) => void (boundary = b)}>
             <IonReactRouter>
               <IonRouterOutlet>
+                <Routes>
                 <Route path={ROUTES.main} element={pages.main ?? <TitledPage titleKey="app_name" back={false} />} />
                 <Route path={ROUTES.tutorial} element={pages.tutorial ?? <TitledPage titleKey="settings_tutorial" />} />
                 <Route
@@ -75,6 +76,7 @@ export function AppShell({ services, first, pages = {} }: { services: AppService
                 <Route path={ROUTES.privacy} element={pages.privacy ?? <TitledPage titleKey="privacy_title" />} />
                 <Route path="/" element={<Navigate to={first} replace />} />
                 <Route path="*" element={<Navigate to={first} replace />} />
+                </Routes>
               </IonRouterOutlet>
             </IonReactRouter>
           </RenderErrorBoundary>

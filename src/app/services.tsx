@@ -5,9 +5,11 @@ import type { Device } from '../platform/device/types';
 import type { KeyValueContainer } from '../platform/kv/types';
 import type { PlatformDirectories } from '../platform/dirs/types';
 import type { Database, SqliteAccess } from '../platform/sqlite/types';
+import type { ThemeController } from './theme-controller';
+import type { StoreServices } from './store-services';
 
 /** Everything the pages reach the outside through, handed down from start-up. */
-export interface AppServices {
+export interface AppServices extends StoreServices {
   settings: KeyValueContainer;
   i18n: I18n;
   device: Device;
@@ -16,6 +18,7 @@ export interface AppServices {
   sqlite: SqliteAccess;
   db: Database;
   dirs: PlatformDirectories;
+  theme: ThemeController;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -7,7 +7,10 @@ import type { Device } from '../platform/device/types';
 import type { PlatformDirectories } from '../platform/dirs/types';
 import type { KeyValueStorage } from '../platform/kv/types';
 import type { Database, SqliteAccess } from '../platform/sqlite/types';
+import type { WidgetBridge } from '../platform/widget/types';
+import { CURRENT, NEXT } from '../store/queries';
 import { openGoalStore } from '../store/goal-store';
+import { createStoreServices } from './store-services';
 import { handleError, setReady } from './error-handler';
 import { applyDocumentLanguage, createI18n, languageCode } from './i18n';
 import { firstRoute, type RouteName } from './routes';
@@ -21,18 +24,17 @@ export interface StartupPlatform {
   kvStorage: KeyValueStorage;
   sqlite: SqliteAccess;
   dirs: PlatformDirectories;
+  widget: WidgetBridge;
 }
 
 /** Later subsystems hook into start-up here. */
 export interface StartupSteps {
-  /** Step 3: find the running cycle, fill missed cycles, roll over, arm the midnight timer. */
-  cycleCheck?(ctx: { settings: Settings; db: Database }): Promise<void>;
   /** Step 4: when reminders are on, cancel and register the reminder work again. */
   reminders?(ctx: { settings: Settings; db: Database }): Promise<void>;
 }
 
 export interface Started {
-  services: AppServices;
+  services: Omit<AppServices, 'theme'>;
   first: RouteName;
 }
 
@@ -40,15 +42,25 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
   setReady(false);
   const settings = await openSettings({ storage: platform.kvStorage, device: platform.device });
   const db = openGoalStore(platform.sqlite);
-  // The first query opens (creates or upgrades) the database, so a broken file fails start-up here.
-  await db.rawQuery('SELECT count(*) AS n FROM cycle_log');
-  await steps.cycleCheck?.({ settings, db });
-  await steps.reminders?.({ settings, db });
-
   const locale = settings.read('locale');
   const i18n: I18n = createI18n(typeof locale === 'string' ? locale : undefined);
+  const store = createStoreServices({
+    db,
+    settings,
+    clock: platform.clock,
+    timers: platform.timers,
+    widget: platform.widget,
+    translate: (key) => i18n.t(key),
+    onError: handleError,
+  });
+  // The first query opens (creates or upgrades) the database, so a broken file fails start-up here.
+  await store.cycles.runCycleCheck();
+  // The widget shows Current and Next whichever page opens first.
+  await Promise.all([store.lists.load(CURRENT), store.lists.load(NEXT)]);
+  await steps.reminders?.({ settings, db });
+
   applyDocumentLanguage(languageCode(typeof locale === 'string' ? locale : undefined));
-  const services: AppServices = {
+  const services: Started['services'] = {
     settings,
     i18n,
     device: platform.device,
@@ -57,6 +69,7 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
     sqlite: platform.sqlite,
     db,
     dirs: platform.dirs,
+    ...store,
   };
   return { services, first: firstRoute(settings.read('tutorial')) };
 }

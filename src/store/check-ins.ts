@@ -36,7 +36,7 @@ export function createCheckInLog(db: Database, clock: Clock) {
     for (const listener of [...listeners]) listener();
   }
 
-  async function loadCheckIns(): Promise<DayMap> {
+  async function readRows(): Promise<DayMap> {
     const rows = await db.rawQuery(LOAD_SQL);
     for (const row of rows) {
       const date = String(row.date);
@@ -46,13 +46,22 @@ export function createCheckInLog(db: Database, clock: Clock) {
     return days;
   }
 
-  /** The stored rows are read once per process before the first change, so a change never drops them. */
+  /** Reads the table into the day map; the first read also serves as the once-per-process load. */
+  function loadCheckIns(): Promise<DayMap> {
+    const reading = readRows();
+    if (!firstLoad) {
+      firstLoad = reading;
+      // A failed first read is tried again by the next change.
+      reading.catch(() => {
+        if (firstLoad === reading) firstLoad = null;
+      });
+    }
+    return reading;
+  }
+
+  /** The stored rows are read before the first change, so a change never drops them. */
   function ensureLoaded(): Promise<DayMap> {
-    firstLoad ??= loadCheckIns().catch((error: unknown) => {
-      firstLoad = null;
-      throw error;
-    });
-    return firstLoad;
+    return firstLoad ?? loadCheckIns();
   }
 
   async function writeCheckIn(record: CheckInRecord): Promise<void> {

@@ -122,7 +122,7 @@ export interface SaveContext {
 
 /** What the shown list's holder has to do after a save. */
 export type SaveOutcome<R extends ListRow> =
-  | { action: 'add'; row: R }
+  | { action: 'add'; id: number; row: R }
   | { action: 'replace'; id: number; patch: Partial<R> }
   | { action: 'remove'; id: number }
   | { action: 'none'; id: number };
@@ -367,7 +367,7 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
         pinned: 0,
         wish: null,
       };
-      return { action: 'add', row };
+      return { action: 'add', id, row };
     }
 
     const id = values.id;
@@ -446,7 +446,7 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
       total: progress.total,
       task_id: task,
     };
-    return { action: 'add', row };
+    return { action: 'add', id, row };
   }
 
   return {

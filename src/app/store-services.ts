@@ -1,0 +1,69 @@
+// The goal store, check-in log, list holders, cycle engine and widget feed, wired together once
+// per process. The holders of Current and Next write their rows to the widget; the cycle engine
+// writes the cycle's length and day.
+import type { Clock, Timers } from '../platform/clock/types';
+import type { Database } from '../platform/sqlite/types';
+import type { WidgetBridge } from '../platform/widget/types';
+import { createCycleEngine, type CycleEngine } from '../cycles/cycle-engine';
+import { createCheckInLog, type CheckInLog } from '../store/check-ins';
+import { createListRegistry, type ListRegistry } from '../store/list-holders';
+import { CURRENT, INBOX, NEXT, createGoalQueries, type GoalQueries, type GoalRow } from '../store/queries';
+import { writeBucketToWidget, type Translate } from '../widget/widget-data';
+import type { Settings } from './settings';
+
+export interface StoreServices {
+  queries: GoalQueries;
+  checkIns: CheckInLog;
+  lists: ListRegistry;
+  cycles: CycleEngine;
+  widget: WidgetBridge;
+  /** The bucket the main page shows, so a roll-over can reload it. */
+  setShownBucket(code: number | null): void;
+}
+
+export interface StoreDeps {
+  db: Database;
+  settings: Settings;
+  clock: Clock;
+  timers: Timers;
+  widget: WidgetBridge;
+  translate: Translate;
+  onError(error: unknown): void;
+}
+
+export function createStoreServices(deps: StoreDeps): StoreServices {
+  const { db, settings, clock, timers, widget, translate } = deps;
+  const checkIns = createCheckInLog(db, clock);
+  const queries = createGoalQueries(db, { clock, checkIns });
+  const lists = createListRegistry({
+    queries,
+    onListChanged: (code, items) => {
+      void writeBucketToWidget(widget, code, items as readonly GoalRow[], translate).catch(deps.onError);
+    },
+  });
+  let shown: number | null = null;
+  const cycles = createCycleEngine({
+    db,
+    settings,
+    clock,
+    timers,
+    widget,
+    onError: deps.onError,
+    onRolledOver: async () => {
+      // The widget always follows Current and Next; the page reloads what it shows.
+      const reloads = new Set<number>([CURRENT, NEXT]);
+      if (shown !== null && (shown === INBOX || shown === CURRENT || shown === NEXT)) reloads.add(shown);
+      await Promise.all([...reloads].map((code) => lists.load(code)));
+    },
+  });
+  return {
+    queries,
+    checkIns,
+    lists,
+    cycles,
+    widget,
+    setShownBucket: (code) => {
+      shown = code;
+    },
+  };
+}

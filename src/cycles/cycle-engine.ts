@@ -1,0 +1,304 @@
+// The cycle engine: which cycle is running, the record of cycle starts in `cycle_log`, the roll-over
+// of goals when a cycle ends, the published day of the cycle, and a re-check after each local
+// midnight. All arithmetic counts a day as exactly 24 hours from the stored start instant.
+import { readInt, type Settings } from '../app/settings';
+import type { Clock, TimerHandle, Timers } from '../platform/clock/types';
+import type { Database } from '../platform/sqlite/types';
+import type { WidgetBridge } from '../platform/widget/types';
+import { cycleStartKey, parseCycleStartKey, startOfLocalDay, startOfLocalHour, startOfNextLocalDay } from '../store/day-key';
+import { ACHIEVED_GOALS, CURRENT, INBOX, NEXT } from '../store/queries';
+import { writeCycleToWidget } from '../widget/widget-data';
+
+export const DAY_MS = 86_400_000;
+export const HOUR_MS = 3_600_000;
+/** The re-check waits this long past the (shifted) midnight, so that the new day has surely begun. */
+export const MIDNIGHT_SLACK_MS = 30_000;
+export const DEFAULT_CYCLE_LENGTH = 7;
+export const FILL_GAPS_ERROR = '填补周期空白出现错误';
+
+/** What the gap filling of a run found: no new cycle, exactly one, or more than one. */
+export type RolledOver = 'none' | 'single' | 'several';
+
+export interface CycleSettings {
+  /** Whole days, at least 1. */
+  length: number;
+  offsetHours: number;
+}
+
+/** The cycle settings as stored; a length below one day (only a hand-edited file has it) reads as the default. */
+export function readCycleSettings(settings: Settings): CycleSettings {
+  const length = readInt(settings, 'cycle_duration', DEFAULT_CYCLE_LENGTH);
+  return {
+    length: length >= 1 ? length : DEFAULT_CYCLE_LENGTH,
+    offsetHours: readInt(settings, 'cycle_start_point_offset', 0),
+  };
+}
+
+/** Division truncated toward zero, without a negative zero. */
+function truncDiv(a: number, b: number): number {
+  return Math.trunc(a / b) || 0;
+}
+
+/** 0-based day of the cycle at `nowMs`: whole 24-hour days from the shifted start to the current local hour. */
+export function cycleStepAt(nowMs: number, currentStartMs: number, offsetHours: number): number {
+  return truncDiv(startOfLocalHour(nowMs) - (currentStartMs + offsetHours * HOUR_MS), DAY_MS);
+}
+
+/** How many whole cycles fit between the current start and today's local midnight. */
+export function missedCycles(currentStartMs: number, todayStartMs: number, length: number): number {
+  return Math.floor(truncDiv(todayStartMs - currentStartMs, DAY_MS) / length);
+}
+
+/**
+ * When the midnight re-check fires: the next local midnight shifted by the offset, plus the slack.
+ * A negative offset can put that behind `nowMs`; then the next local midnight itself is taken, the
+ * moment a missed start can first be filled, so the timer never fires at once and re-arms in a loop.
+ */
+export function nextCheckAt(nowMs: number, offsetHours: number): number {
+  const nextDay = startOfNextLocalDay(nowMs);
+  const shifted = nextDay + offsetHours * HOUR_MS + MIDNIGHT_SLACK_MS;
+  return Number.isFinite(shifted) && shifted > nowMs ? shifted : nextDay + MIDNIGHT_SLACK_MS;
+}
+
+/** Stores one cycle start; returns the new row's id. */
+export function recordCycleStart(db: Database, instantMs: number): Promise<number> {
+  return db.insert('cycle_log', { start_point: cycleStartKey(instantMs) });
+}
+
+/** The current cycle's start: the newest `cycle_log` row, or today's local midnight stored as the first start. */
+export async function latestCycleStart(db: Database, todayStartMs: number): Promise<number> {
+  const [row] = await db.rawQuery('SELECT * FROM cycle_log ORDER BY id DESC LIMIT 1');
+  if (row) return parseCycleStartKey(String(row.start_point));
+  await recordCycleStart(db, todayStartMs);
+  return todayStartMs;
+}
+
+export interface GapFill {
+  rolledOver: 'single' | 'several';
+  /** The new starts, ascending, as read back from their keys. */
+  starts: number[];
+  /** The last new start: the current cycle's start from now on. */
+  currentStart: number;
+}
+
+/**
+ * Stores the start of every whole cycle that began between the current start and today's local
+ * midnight, all in one transaction. Returns null when no whole cycle fits, and stores nothing.
+ */
+export async function fillCycleGaps(
+  db: Database,
+  currentStartMs: number,
+  todayStartMs: number,
+  length: number,
+  debug: (message: string) => void = console.debug,
+): Promise<GapFill | null> {
+  const n = missedCycles(currentStartMs, todayStartMs, length);
+  if (n <= 0) return null;
+  const keys: string[] = [];
+  for (let i = 1; i <= n; i++) keys.push(cycleStartKey(currentStartMs + i * length * DAY_MS));
+  const results = await db.batch(keys.map((key) => ({ kind: 'insert', table: 'cycle_log', values: { start_point: key } })));
+  if (results.length !== n) debug(FILL_GAPS_ERROR);
+  const starts = keys.map(parseCycleStartKey);
+  return { rolledOver: n === 1 ? 'single' : 'several', starts, currentStart: starts[starts.length - 1]! };
+}
+
+/**
+ * Moves the goals of an ended cycle: finished unpinned ones to accomplishment, other unpinned ones
+ * to the inbox, and next-cycle goals to current when one cycle passed or to the inbox when more did
+ * (the cycle they were planned for is over). One transaction, so a crash cannot leave half a move.
+ */
+export async function rollOver(db: Database, flag: 'single' | 'several'): Promise<void> {
+  await db.batch([
+    { kind: 'update', table: 'task_item', values: { archive: ACHIEVED_GOALS }, where: 'archive = ? AND step = total AND pinned = 0', whereArgs: [CURRENT] },
+    { kind: 'update', table: 'task_item', values: { archive: INBOX }, where: 'archive = ? AND pinned = 0', whereArgs: [CURRENT] },
+    { kind: 'update', table: 'task_item', values: { archive: flag === 'single' ? CURRENT : INBOX }, where: 'archive = ?', whereArgs: [NEXT] },
+  ]);
+}
+
+/** What the UI shows of the running cycle. */
+export interface CycleSnapshot {
+  /** False until the first run has finished. */
+  ready: boolean;
+  /** 0-based day of the cycle; negative while the device clock stands before the current start. */
+  step: number;
+  length: number;
+  /** Start instant of the current cycle, null before the first run. */
+  currentStart: number | null;
+  /** The sheet shows the start as local time of currentStart + offsetHours. */
+  offsetHours: number;
+}
+
+export interface CycleRun {
+  rolledOver: RolledOver;
+  step: number;
+  length: number;
+  currentStart: number;
+}
+
+/** The cycle sheet's values: a new length in days, and a start instant (ms) to record. */
+export interface CycleSheetValues {
+  duration?: number;
+  start_point?: number;
+}
+
+export interface CycleEngineDeps {
+  db: Database;
+  settings: Settings;
+  clock: Clock;
+  timers: Timers;
+  widget: WidgetBridge;
+  /** After a run that moved goals; the board reloads its shown list when that is bucket -1, 0 or 1. */
+  onRolledOver?: (flag: 'single' | 'several') => void | Promise<void>;
+  /**
+   * Errors of runs nobody awaits (the midnight timer, the return to the foreground, onRolledOver).
+   * Without it they are left as unhandled rejections for the global handler.
+   */
+  onError?: (error: unknown) => void;
+  debug?: (message: string) => void;
+}
+
+export interface CycleEngine {
+  /** Runs the check; a request made while one runs waits for it and joins the next one queued. */
+  runCycleCheck(): Promise<CycleRun>;
+  /** Browsers freeze a hidden page's timers, so a page coming back checks at once. */
+  onForeground(): Promise<void>;
+  /** Writes the sheet's length and start, then checks again, as one turn of the queue. */
+  saveCycleSheet(values: CycleSheetValues): Promise<CycleRun>;
+  /** Stores one cycle start (the row's id comes back); the next run counts from it. */
+  recordCycleStart(instantMs: number): Promise<number>;
+  /** For useSyncExternalStore: listeners hear each published change; the snapshot is a fresh object then. */
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): CycleSnapshot;
+  /** Settles when no run is running or queued. */
+  idle(): Promise<void>;
+  /** Cancels the midnight timer for good (the page gives the database away or closes). */
+  dispose(): void;
+}
+
+export function createCycleEngine(deps: CycleEngineDeps): CycleEngine {
+  const { db, settings, clock, timers, widget } = deps;
+  const debug = deps.debug ?? ((message: string) => console.debug(message));
+
+  const initial = readCycleSettings(settings);
+  let snapshot: CycleSnapshot = { ready: false, step: 0, currentStart: null, ...initial };
+  const listeners = new Set<() => void>();
+  let timer: TimerHandle | null = null;
+  let disposed = false;
+
+  // Runs go one after another, so two checks started together (start-up and a resume, say) cannot
+  // both find the same missed start: the second reads the rows the first stored.
+  let tail: Promise<unknown> = Promise.resolve();
+  let queuedCheck: Promise<CycleRun> | null = null;
+
+  function enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const turn = tail.then(job);
+    tail = turn.catch(() => undefined);
+    return turn;
+  }
+
+  function report(error: unknown): void {
+    if (deps.onError) deps.onError(error);
+    else void Promise.reject(error);
+  }
+
+  function publish(next: CycleSnapshot): void {
+    snapshot = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  function armMidnightTimer(offsetHours: number): void {
+    if (timer) timers.clearTimeout(timer);
+    timer = null;
+    if (disposed) return;
+    const now = clock.now();
+    timer = timers.setTimeout(() => {
+      timer = null;
+      runCycleCheck().catch(report);
+    }, nextCheckAt(now, offsetHours) - now);
+  }
+
+  async function check(): Promise<CycleRun> {
+    const { length, offsetHours } = readCycleSettings(settings);
+    const now = clock.now();
+    const todayStart = startOfLocalDay(now);
+    let currentStart = await latestCycleStart(db, todayStart);
+    let rolledOver: RolledOver = 'none';
+    let step = cycleStepAt(now, currentStart, offsetHours);
+    while (step > length - 1) {
+      const filled = await fillCycleGaps(db, currentStart, todayStart, length, debug);
+      if (!filled) {
+        // The shifted day count says the cycle is over, but no whole cycle fits before today's
+        // midnight (a negative offset, or a clock change inside the cycle): keep the start and
+        // show the last day; the first run of a later day stores the start.
+        step = length - 1;
+        break;
+      }
+      rolledOver = filled.rolledOver;
+      currentStart = filled.currentStart;
+      step = cycleStepAt(now, currentStart, offsetHours);
+    }
+    if (rolledOver !== 'none') await rollOver(db, rolledOver);
+    armMidnightTimer(offsetHours);
+    writeCycleToWidget(widget, length, step);
+    publish({ ready: true, step, length, currentStart, offsetHours });
+    if (rolledOver !== 'none' && deps.onRolledOver) {
+      const flag = rolledOver;
+      Promise.resolve()
+        .then(() => deps.onRolledOver?.(flag))
+        .catch(report);
+    }
+    return { rolledOver, step, length, currentStart };
+  }
+
+  function runCycleCheck(): Promise<CycleRun> {
+    // A run that has not started yet reads the settings and the log after this request anyway.
+    if (queuedCheck) return queuedCheck;
+    const run = enqueue(() => {
+      queuedCheck = null;
+      return check();
+    });
+    queuedCheck = run;
+    return run;
+  }
+
+  return {
+    runCycleCheck,
+    onForeground() {
+      return runCycleCheck().then(
+        () => undefined,
+        (error: unknown) => {
+          if (!deps.onError) throw error;
+          deps.onError(error);
+        },
+      );
+    },
+    saveCycleSheet(values) {
+      return enqueue(async () => {
+        if (values.duration !== undefined) await settings.write('cycle_duration', values.duration);
+        if (values.start_point !== undefined) await recordCycleStart(db, values.start_point);
+        return check();
+      });
+    },
+    // Queued like a run, so a start recorded by hand never lands between a run's read and its fill.
+    recordCycleStart: (instantMs) => enqueue(() => recordCycleStart(db, instantMs)),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    getSnapshot: () => snapshot,
+    async idle() {
+      let seen: Promise<unknown>;
+      do {
+        seen = tail;
+        await seen;
+      } while (seen !== tail);
+    },
+    dispose() {
+      disposed = true;
+      if (timer) timers.clearTimeout(timer);
+      timer = null;
+    },
+  };
+}

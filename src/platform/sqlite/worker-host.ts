@@ -1,0 +1,130 @@
+// Inside the database worker: the database files in the OPFS "opfs-sahpool" pool, and the loop
+// that answers the page's requests one at a time.
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { toError } from './engine';
+import { HOST_METHODS, createEngineHost, type FileStore } from './host';
+import type { MessageEndpoint, WorkerRequest, WorkerResponse } from './protocol';
+
+export interface PoolFiles extends FileStore {
+  /** Releases the pool's access handles; every database must be closed. */
+  pause(): void;
+  /** Takes the access handles again (they may still be held by a tab letting go: retried briefly). */
+  resume(): Promise<void>;
+}
+
+const RETRY_DELAYS_MS = [100, 250, 500, 1000];
+
+function wait(ms: number) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function withRetries<T>(attempt: () => Promise<T>): Promise<T> {
+  for (const delay of RETRY_DELAYS_MS) {
+    try {
+      return await attempt();
+    } catch {
+      await wait(delay);
+    }
+  }
+  return attempt();
+}
+
+const POOL_OPTIONS = {
+  // Without this a failed start deletes the pool's folder, which holds the user's data.
+  preserveOnInitFailure: true,
+  // A failed start is cached; the next attempt (another tab may have let go) must run anew.
+  // The engine takes this option though its typings do not list it.
+  forceReinitIfPreviouslyFailed: true,
+};
+
+export function createPoolFiles(sqlite3: Sqlite3Static): PoolFiles {
+  let installed: SAHPoolUtil | undefined;
+  let paused = false;
+
+  async function pool(): Promise<SAHPoolUtil> {
+    if (paused) throw new Error('The database storage has been handed to another tab');
+    installed ??= await withRetries(() => sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS));
+    return installed;
+  }
+
+  function absolute(path: string) {
+    if (!path.startsWith('/')) throw new Error(`Database paths in the pool are absolute: ${path}`);
+    return path;
+  }
+
+  return {
+    sqlite3,
+    async open(path) {
+      const util = await pool();
+      return new util.OpfsSAHPoolDb(absolute(path));
+    },
+    close(_path, db) {
+      db.close();
+    },
+    async read(path) {
+      const util = await pool();
+      return util.getFileNames().includes(path) ? util.exportFile(path) : null;
+    },
+    async write(path, bytes) {
+      const util = await pool();
+      await util.importDb(absolute(path), bytes);
+    },
+    async exists(path) {
+      return (await pool()).getFileNames().includes(path);
+    },
+    pause() {
+      paused = true;
+      installed?.pauseVfs();
+    },
+    async resume() {
+      if (!paused) return;
+      const util = installed;
+      if (util?.isPaused()) await withRetries(() => util.unpauseVfs());
+      paused = false;
+    },
+  };
+}
+
+/**
+ * Answers requests strictly in arrival order, so no two ever run interleaved. Listens at once:
+ * requests that arrive while the engine loads wait for it.
+ */
+export function serveSqlite(endpoint: MessageEndpoint, start: Promise<PoolFiles>): void {
+  const ready = start.then((files) => ({ files, host: createEngineHost(files) }));
+  let tail: Promise<void> = Promise.resolve();
+
+  async function answer(request: WorkerRequest): Promise<unknown> {
+    const { files, host } = await ready;
+    switch (request.method) {
+      case 'pause':
+        host.closeEverything();
+        files.pause();
+        return null;
+      case 'resume':
+        return files.resume();
+      default: {
+        if (!(HOST_METHODS as readonly string[]).includes(request.method)) {
+          throw new Error(`Unknown database request: ${String(request.method)}`);
+        }
+        const method = host[request.method] as (...args: unknown[]) => Promise<unknown>;
+        return method(...request.args);
+      }
+    }
+  }
+
+  endpoint.addEventListener('message', (event) => {
+    const request = event.data as WorkerRequest;
+    tail = tail.then(async () => {
+      let response: WorkerResponse;
+      let transfer: Transferable[] = [];
+      try {
+        const value = await answer(request);
+        if (value instanceof Uint8Array) transfer = [value.buffer];
+        response = { id: request.id, ok: true, value: value ?? null };
+      } catch (error) {
+        response = { id: request.id, ok: false, message: toError(error).message };
+      }
+      endpoint.postMessage(response, { transfer });
+    });
+  });
+}

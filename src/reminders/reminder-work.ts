@@ -1,0 +1,239 @@
+// The reminder works and the background entry the scheduler calls for them. A run only reads the
+// settings and the database; its single write (a registration or a notification) comes after every
+// read, so a run that fails leaves the queue as it was and posts nothing.
+import { languageCode } from '../app/i18n';
+import type { Clock } from '../platform/clock/types';
+import type { KeyValueContainer } from '../platform/kv/types';
+import type { LocalNotifications } from '../platform/notifications/types';
+import type { BackgroundEntry, RunContext, WorkRequest, WorkScheduler } from '../platform/scheduler/types';
+import type { Database } from '../platform/sqlite/types';
+import { parseCheckInTask } from '../store/check-ins';
+import { dayKey, startOfLocalDay } from '../store/day-key';
+import { intervalMinutes, isInsideWindow, parseWholeNumber, startDelay, windowBounds, type ReminderRecord } from './reminder-math';
+
+export const REMINDER_WORK = 'restnook_daily_notification';
+export const PAUSE_WORK = 'cancel_restnook_daily_notification';
+export const REMINDER_CHANNEL_ID = 'daily_notification';
+export const REMINDER_CHANNEL_NAME = 'Schedule Notification';
+export const REMINDER_ICON = 'assets/img/icon-192.png';
+export const PAUSE_DELAY_SECONDS = 60;
+
+export interface ReminderScheduleDeps {
+  settings: KeyValueContainer;
+  scheduler: WorkScheduler;
+  clock: Clock;
+}
+
+export interface AssetLoader {
+  /** The text of a file under the app's base, e.g. "assets/lang/en_US.json". */
+  loadText(path: string): Promise<string>;
+}
+
+/** The two things a run needs to know of the goal store. */
+export interface ReminderFacts {
+  currentHasGoal(): Promise<boolean>;
+  /** Ids in today's check-in entry; null when today has no entry. */
+  stepsToday(): Promise<number | null>;
+}
+
+export interface ReminderEntryDeps {
+  /** The settings as stored now: a run loads its own copy, the app may have changed them since. */
+  loadSettings(): Promise<KeyValueContainer>;
+  scheduler: WorkScheduler;
+  clock: Clock;
+  notifications: LocalNotifications;
+  assets: AssetLoader;
+  facts: ReminderFacts;
+}
+
+/** What the service worker, which cannot open the database, knows of the goal store. */
+export interface ReminderSnapshot {
+  currentHasGoal: boolean;
+  /** Day key to the number of ids in that day's check-in entry. */
+  checkIns: Record<string, number>;
+  updatedAt: number;
+}
+
+const CURRENT_GOALS_SQL = 'SELECT id FROM task_item WHERE archive = ? LIMIT 1;';
+const CHECK_INS_SQL = 'SELECT * FROM check_in_log WHERE task IS NOT NULL;';
+const CURRENT_BUCKET = 0;
+
+/** The stored record, or null when reminders are off. A value of any other shape is an error. */
+export function readReminderRecord(settings: KeyValueContainer): ReminderRecord | null {
+  const value = settings.read('notification');
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw new Error('The reminder settings are not a record');
+  const entries = Object.entries(value);
+  if (entries.length === 0) return null;
+  for (const [key, field] of entries) {
+    if (typeof field !== 'string') throw new Error(`Reminder setting "${key}" is not text`);
+  }
+  return value as ReminderRecord;
+}
+
+function requestFor(name: string, initialDelaySeconds: number): WorkRequest {
+  return {
+    uniqueName: name,
+    taskName: name,
+    initialDelaySeconds,
+    existingWorkPolicy: 'replace',
+    tag: null,
+    flexInterval: null,
+    constraints: null,
+    backoffPolicy: null,
+    backoffDelayMs: 0,
+    outOfQuotaPolicy: null,
+    inputData: null,
+    isInDebugMode: false,
+  };
+}
+
+/** The periodic reminder work from the stored record; nothing when reminders are off. */
+export async function registerReminderWork(deps: ReminderScheduleDeps, fromPause: boolean): Promise<void> {
+  const record = readReminderRecord(deps.settings);
+  if (!record) return;
+  const now = deps.clock.now();
+  const interval = intervalMinutes(record.interval_time ?? '');
+  const { start, end } = windowBounds(record, now);
+  const delayMs = startDelay(now, start, end, interval, fromPause);
+  await deps.scheduler.registerPeriodic({
+    ...requestFor(REMINDER_WORK, Math.trunc(delayMs / 1000)),
+    frequencySeconds: interval * 60,
+  });
+}
+
+export async function registerPauseWork(deps: { scheduler: WorkScheduler }): Promise<void> {
+  await deps.scheduler.registerOneOff(requestFor(PAUSE_WORK, PAUSE_DELAY_SECONDS));
+}
+
+/** At start-up and when the reminder settings were changed: the old work goes, the new one comes. */
+export async function applyReminderSchedule(deps: ReminderScheduleDeps): Promise<void> {
+  await deps.scheduler.cancelByUniqueName(REMINDER_WORK);
+  if (readReminderRecord(deps.settings)) await registerReminderWork(deps, false);
+}
+
+function textOf(texts: unknown, key: string): string {
+  const text = typeof texts === 'object' && texts !== null ? (texts as Record<string, unknown>)[key] : undefined;
+  if (typeof text !== 'string') throw new Error(`Missing text "${key}"`);
+  return text;
+}
+
+async function remind(deps: ReminderEntryDeps): Promise<void> {
+  const settings = await deps.loadSettings();
+  const record = readReminderRecord(settings);
+  // Switched off after this run was queued: the app cancels the work, nothing to post.
+  if (!record) return;
+  const now = deps.clock.now();
+  const threshold = parseWholeNumber(record.termination_num ?? '');
+  const inside = isInsideWindow(now, record);
+  const variant = (await deps.facts.currentHasGoal()) ? 'A' : 'B';
+  if (!inside) {
+    await registerPauseWork(deps);
+    return;
+  }
+  const steps = await deps.facts.stepsToday();
+  if (steps !== null && steps >= threshold) {
+    await registerPauseWork(deps);
+    return;
+  }
+  const locale = settings.read('locale');
+  const texts: unknown = JSON.parse(await deps.assets.loadText(`assets/lang/${languageCode(typeof locale === 'string' ? locale : undefined)}.json`));
+  const title = textOf(texts, `notificationPager_userShow_title${variant}`);
+  const body = textOf(texts, `notificationPager_userShow_body${variant}`);
+  await deps.notifications.initialise({ defaultIcon: REMINDER_ICON });
+  await deps.notifications.show({
+    id: 0,
+    title,
+    body,
+    payload: '',
+    channelId: REMINDER_CHANNEL_ID,
+    channelName: REMINDER_CHANNEL_NAME,
+    timestamp: now,
+  });
+}
+
+async function endPause(deps: ReminderEntryDeps, run: RunContext | undefined): Promise<void> {
+  const settings = await deps.loadSettings();
+  const now = deps.clock.now();
+  // A pause lasts for the rest of the day it began. When no context of the app was alive to run it
+  // on that day, the day is over and reminders resume as if they had just been switched on.
+  const fromPause = run === undefined || startOfLocalDay(run.dueAtMs) === startOfLocalDay(now);
+  await registerReminderWork({ settings, scheduler: deps.scheduler, clock: deps.clock }, fromPause);
+}
+
+/** What the scheduler calls for each due work; true is success, and any error is a failure. */
+export async function backgroundEntry(taskName: string, deps: ReminderEntryDeps, run?: RunContext): Promise<boolean> {
+  try {
+    if (taskName === REMINDER_WORK) await remind(deps);
+    else if (taskName === PAUSE_WORK) await endPause(deps, run);
+    return true;
+  } catch (error) {
+    console.debug(`background run of ${taskName} failed`, error);
+    return false;
+  }
+}
+
+export function createReminderEntry(deps: ReminderEntryDeps): BackgroundEntry {
+  return (taskName, _inputData, run) => backgroundEntry(taskName, deps, run);
+}
+
+async function currentHasGoal(db: Database): Promise<boolean> {
+  return (await db.rawQuery(CURRENT_GOALS_SQL, [CURRENT_BUCKET])).length > 0;
+}
+
+async function stepsByDay(db: Database): Promise<Map<string, number>> {
+  const steps = new Map<string, number>();
+  for (const row of await db.rawQuery(CHECK_INS_SQL)) steps.set(String(row.date), parseCheckInTask(String(row.task)).length);
+  return steps;
+}
+
+/** Facts read from a database connection of the run's own. */
+export function createDatabaseFacts(db: Database, clock: Clock): ReminderFacts {
+  return {
+    currentHasGoal: () => currentHasGoal(db),
+    async stepsToday() {
+      return (await stepsByDay(db)).get(dayKey(clock.now())) ?? null;
+    },
+  };
+}
+
+/** The snapshot the app keeps for the service worker, read from the app's database. */
+export async function buildReminderSnapshot(db: Database, clock: Clock): Promise<ReminderSnapshot> {
+  return {
+    currentHasGoal: await currentHasGoal(db),
+    checkIns: Object.fromEntries(await stepsByDay(db)),
+    updatedAt: clock.now(),
+  };
+}
+
+function isSnapshot(value: unknown): value is ReminderSnapshot {
+  if (typeof value !== 'object' || value === null) return false;
+  const snapshot = value as Partial<ReminderSnapshot>;
+  return (
+    typeof snapshot.currentHasGoal === 'boolean' &&
+    typeof snapshot.checkIns === 'object' &&
+    snapshot.checkIns !== null &&
+    Object.values(snapshot.checkIns).every((count) => typeof count === 'number')
+  );
+}
+
+/**
+ * Facts from the snapshot. No snapshot yet means nothing is known: no goal in the current cycle
+ * and no check-in today, so reminders still come. A snapshot of the wrong shape is an error.
+ */
+export function createSnapshotFacts(readSnapshot: () => Promise<ReminderSnapshot | null>, clock: Clock): ReminderFacts {
+  async function read(): Promise<ReminderSnapshot | null> {
+    const snapshot: unknown = await readSnapshot();
+    if (snapshot === null) return null;
+    if (!isSnapshot(snapshot)) throw new Error('The reminder snapshot is not readable');
+    return snapshot;
+  }
+  return {
+    async currentHasGoal() {
+      return (await read())?.currentHasGoal ?? false;
+    },
+    async stepsToday() {
+      return (await read())?.checkIns[dayKey(clock.now())] ?? null;
+    },
+  };
+}

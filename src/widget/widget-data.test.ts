@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createI18n } from '../app/i18n';
+import { createMemoryWidgetBridge } from '../platform/widget/memory';
+import type { WidgetBridge, WidgetValue } from '../platform/widget/types';
+import {
+  WIDGET_PROVIDER,
+  encodeWidgetGoals,
+  readWidgetSnapshot,
+  widgetGoalRow,
+  writeBucketToWidget,
+  writeCycleToWidget,
+  type WidgetSourceRow,
+} from './widget-data';
+
+const en = createI18n('en_US');
+const zh = createI18n('zh_CN');
+const english = (key: string) => en.t(key);
+const chinese = (key: string) => zh.t(key);
+
+function goal(values: Partial<WidgetSourceRow> = {}): WidgetSourceRow {
+  return { id: 7, task: 'Run 3km', step: 0, total: 3, priority: 2, subtask: null, sort_position: 4, pinned: 0, wish: null, ...values };
+}
+
+const AB = JSON.stringify(['A', 'B']);
+
+/** Lets queued microtasks (the bridge's own settling) run. */
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('widgetGoalRow', () => {
+  it('is exactly eight items in the fixed order', () => {
+    expect(widgetGoalRow(goal({ step: 1, subtask: JSON.stringify(['warm up', 'run', 'stretch']), pinned: 1 }), english)).toEqual([
+      7,
+      'Run 3km',
+      'run',
+      2,
+      0.33,
+      true,
+      false,
+      4,
+    ]);
+  });
+
+  it.each([
+    { name: 'finished, no wish, English', row: goal({ step: 3 }), t: english, subtitle: 'Done!', finished: true },
+    { name: 'finished, no wish, Chinese', row: goal({ step: 3 }), t: chinese, subtitle: '已完成！', finished: true },
+    { name: 'finished with a wish', row: goal({ step: 3, wish: 'Cake' }), t: english, subtitle: 'Cake', finished: true },
+    { name: 'subtasks A,B at step 1', row: goal({ total: 2, step: 1, subtask: AB }), t: english, subtitle: 'B', finished: false },
+    { name: 'subtasks A,B at step 2 of 2: done comes first', row: goal({ total: 2, step: 2, subtask: AB }), t: english, subtitle: 'Done!', finished: true },
+    { name: 'subtasks A,B at step 2 of 3: beyond the list', row: goal({ total: 3, step: 2, subtask: AB }), t: english, subtitle: null, finished: false },
+    { name: 'no subtasks', row: goal({ step: 1 }), t: english, subtitle: null, finished: false },
+    { name: 'an empty subtask text', row: goal({ step: 0, subtask: JSON.stringify(['', 'B']) }), t: english, subtitle: null, finished: false },
+    { name: 'unfinished with a wish', row: goal({ step: 0, subtask: AB, wish: 'Cake' }), t: english, subtitle: 'A', finished: true },
+  ])('subtitle and finished: $name', ({ row, t, subtitle, finished }) => {
+    const item = widgetGoalRow(row, t);
+    expect(item[2]).toBe(subtitle);
+    expect(item[6]).toBe(finished);
+  });
+
+  it.each([
+    { step: null, total: 3, progress: 0 },
+    { step: 1, total: 3, progress: 0.33 },
+    { step: 2, total: 3, progress: 0.67 },
+    { step: 3, total: 3, progress: 1 },
+    { step: 1, total: 8, progress: 0.13 },
+  ])('progress $step/$total is the number $progress', ({ step, total, progress }) => {
+    expect(widgetGoalRow(goal({ step, total }), english)[4]).toBe(progress);
+  });
+
+  it('reads absent pin and sort position as unpinned and 0', () => {
+    const item = widgetGoalRow(goal({ pinned: null, sort_position: null }), english);
+    expect(item[5]).toBe(false);
+    expect(item[7]).toBe(0);
+  });
+});
+
+describe('writeBucketToWidget', () => {
+  const rows = [goal({ id: 1, task: 'A' }), goal({ id: 2, task: 'B', step: 3 })];
+
+  it('Current: starts the save and the redraw together and does not wait for them', async () => {
+    const bridge = createMemoryWidgetBridge();
+    bridge.hold();
+    await writeBucketToWidget(bridge, 0, rows, english);
+    expect(bridge.calls).toEqual([
+      { op: 'save', id: 'task_item', data: encodeWidgetGoals(rows, english) },
+      { op: 'update', names: WIDGET_PROVIDER },
+    ]);
+    expect(bridge.pendingCount()).toBe(2);
+    bridge.release();
+    await flush();
+    expect(JSON.parse(String(bridge.data.get('task_item')))).toEqual(rows.map((row) => widgetGoalRow(row, english)));
+  });
+
+  it('Current: an empty bucket writes "[]"', async () => {
+    const bridge = createMemoryWidgetBridge({ task_item: '[[1,"old",null,0,0,false,false,0]]' });
+    await writeBucketToWidget(bridge, 0, [], english);
+    await flush();
+    expect(bridge.data.get('task_item')).toBe('[]');
+  });
+
+  it('Next: waits for the save and asks no redraw', async () => {
+    const bridge = createMemoryWidgetBridge();
+    bridge.hold();
+    let settled = false;
+    const writing = writeBucketToWidget(bridge, 1, rows, english).then(() => {
+      settled = true;
+    });
+    await flush();
+    expect(settled).toBe(false);
+    bridge.release();
+    await writing;
+    expect(bridge.calls.map((call) => call.op)).toEqual(['save']);
+    expect(bridge.data.get('next_task')).toBe(encodeWidgetGoals(rows, english));
+  });
+
+  it.each([-3, -2, -1, 3, 4, 5])('bucket %i is never written', async (code) => {
+    const bridge = createMemoryWidgetBridge();
+    await writeBucketToWidget(bridge, code, rows, english);
+    expect(bridge.calls).toEqual([]);
+  });
+
+  it.each([0, 1])('bucket %i: a failing bridge is logged, not reported', async (code) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const bridge = createMemoryWidgetBridge();
+    bridge.failWith(new Error('no widget host'));
+    await expect(writeBucketToWidget(bridge, code, rows, english)).resolves.toBeUndefined();
+    await flush();
+    expect(debug).toHaveBeenCalled();
+  });
+
+  it('a bridge that throws at once is logged, not reported', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const throwing: WidgetBridge = {
+      saveWidgetData: () => {
+        throw new Error('gone');
+      },
+      updateWidget: () => {
+        throw new Error('gone');
+      },
+      readAll: async () => ({}),
+      subscribe: () => () => {},
+    };
+    await expect(writeBucketToWidget(throwing, 1, rows, english)).resolves.toBeUndefined();
+    expect(() => writeCycleToWidget(throwing, 7, 2)).not.toThrow();
+    await flush();
+    expect(debug).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('writeCycleToWidget', () => {
+  it('starts both saves and the redraw at once', async () => {
+    const bridge = createMemoryWidgetBridge();
+    bridge.hold();
+    writeCycleToWidget(bridge, 7, 2);
+    expect(bridge.calls).toEqual([
+      { op: 'save', id: 'cycle_duration', data: 7 },
+      { op: 'save', id: 'cycle_step', data: 2 },
+      { op: 'update', names: WIDGET_PROVIDER },
+    ]);
+    bridge.release();
+    await flush();
+    expect(Object.fromEntries(bridge.data)).toEqual({ cycle_duration: 7, cycle_step: 2 });
+  });
+});
+
+describe('readWidgetSnapshot', () => {
+  it('reads back what the writers stored', () => {
+    const rows = [goal({ id: 1, task: 'A', step: 1, subtask: AB, pinned: 1 }), goal({ id: 2, task: 'B', step: 3, wish: 'Cake' })];
+    const snapshot = readWidgetSnapshot({ task_item: encodeWidgetGoals(rows, english), cycle_duration: 7, cycle_step: 2, next_task: '[]' });
+    expect(snapshot).toEqual({
+      goals: [
+        { id: 1, task: 'A', subtitle: 'B', priority: 2, progress: 0.33, pinned: true, finished: false, sortPosition: 4 },
+        { id: 2, task: 'B', subtitle: 'Cake', priority: 2, progress: 1, pinned: false, finished: true, sortPosition: 4 },
+      ],
+      cycleDuration: 7,
+      cycleStep: 2,
+    });
+  });
+
+  it.each<{ name: string; data: Record<string, WidgetValue> }>([
+    { name: 'nothing stored', data: {} },
+    { name: 'text that is not JSON', data: { task_item: '[[1,', cycle_duration: 'x' } },
+    { name: 'items of the wrong shape', data: { task_item: '[[1,"A"],{"id":2}]', cycle_step: '' } },
+  ])('reads $name as no goals and no cycle', ({ data }) => {
+    expect(readWidgetSnapshot(data)).toEqual({ goals: [], cycleDuration: null, cycleStep: null });
+  });
+});

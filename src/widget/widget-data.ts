@@ -1,0 +1,165 @@
+// The data handed to the home-screen widget: the goals of the Current and Next buckets and the
+// cycle's length and day, saved by key through the widget bridge. The widget page reads it back.
+import type { WidgetBridge, WidgetProviderNames, WidgetValue } from '../platform/widget/types';
+import { CURRENT, NEXT, parseSubtasks, type GoalRow } from '../store/queries';
+
+export const WIDGET_KEYS = {
+  current: 'task_item',
+  next: 'next_task',
+  cycleDuration: 'cycle_duration',
+  cycleStep: 'cycle_step',
+} as const;
+
+export const WIDGET_PROVIDER: WidgetProviderNames = {
+  name: 'TodoWidgetProvider',
+  android: 'TodoWidgetProvider',
+  qualifiedAndroidName: 'com.quillfern.restnook.TodoWidgetProvider',
+};
+
+export type Translate = (key: string) => string;
+
+/** One goal as the widget gets it: id, title, subtitle, priority, progress, pinned, finished, sort position. */
+export type WidgetGoalRow = [
+  id: number,
+  task: string,
+  subtitle: string | null,
+  priority: number,
+  progress: number,
+  pinned: boolean,
+  finished: boolean,
+  sortPosition: number,
+];
+
+/** The goal-list columns a widget row is built from. */
+export type WidgetSourceRow = Pick<GoalRow, 'id' | 'task' | 'step' | 'total' | 'priority' | 'subtask' | 'sort_position' | 'pinned' | 'wish'>;
+
+function subtitleOf(row: WidgetSourceRow, step: number, total: number, translate: Translate): string | null {
+  if (step >= total) return row.wish ?? translate('task_accomplishment');
+  const subtask = parseSubtasks(row.subtask)[step];
+  return subtask === undefined || subtask === '' ? null : subtask;
+}
+
+function progressOf(step: number, total: number): number {
+  // A goal of no steps cannot come from the sheets; it counts as finished rather than as NaN.
+  if (total <= 0) return 1;
+  return Math.round((step / total) * 100) / 100;
+}
+
+export function widgetGoalRow(row: WidgetSourceRow, translate: Translate): WidgetGoalRow {
+  const step = Number(row.step ?? 0);
+  const total = Number(row.total);
+  return [
+    Number(row.id),
+    row.task,
+    subtitleOf(row, step, total, translate),
+    Number(row.priority),
+    progressOf(step, total),
+    Number(row.pinned) === 1,
+    row.wish != null || step >= total,
+    Number(row.sort_position ?? 0),
+  ];
+}
+
+export function encodeWidgetGoals(rows: readonly WidgetSourceRow[], translate: Translate): string {
+  return JSON.stringify(rows.map((row) => widgetGoalRow(row, translate)));
+}
+
+/** The widget is a convenience: a failing bridge never reaches the lists or the cycle. */
+function quietly(what: string, call: () => Promise<boolean>): Promise<void> {
+  let pending: Promise<boolean>;
+  try {
+    pending = call();
+  } catch (error) {
+    pending = Promise.reject(error);
+  }
+  return pending.then(
+    () => undefined,
+    (error: unknown) => console.debug(`widget: ${what} failed`, error),
+  );
+}
+
+/**
+ * Writes a bucket's list to the widget. Current: the save and the redraw request are started
+ * together and not waited for. Next: the save is waited for, no redraw is asked. Other buckets are
+ * not the widget's.
+ */
+export async function writeBucketToWidget(
+  bridge: WidgetBridge,
+  code: number,
+  rows: readonly WidgetSourceRow[],
+  translate: Translate,
+): Promise<void> {
+  if (code === CURRENT) {
+    const text = encodeWidgetGoals(rows, translate);
+    void quietly(`save ${WIDGET_KEYS.current}`, () => bridge.saveWidgetData(WIDGET_KEYS.current, text));
+    void quietly('update', () => bridge.updateWidget(WIDGET_PROVIDER));
+  } else if (code === NEXT) {
+    const text = encodeWidgetGoals(rows, translate);
+    await quietly(`save ${WIDGET_KEYS.next}`, () => bridge.saveWidgetData(WIDGET_KEYS.next, text));
+  }
+}
+
+/** The cycle's length and day and a redraw request, all started together; nobody waits for them. */
+export function writeCycleToWidget(bridge: WidgetBridge, length: number, step: number): void {
+  void quietly(`save ${WIDGET_KEYS.cycleDuration}`, () => bridge.saveWidgetData(WIDGET_KEYS.cycleDuration, length));
+  void quietly(`save ${WIDGET_KEYS.cycleStep}`, () => bridge.saveWidgetData(WIDGET_KEYS.cycleStep, step));
+  void quietly('update', () => bridge.updateWidget(WIDGET_PROVIDER));
+}
+
+export interface WidgetGoal {
+  id: number;
+  task: string;
+  subtitle: string | null;
+  priority: number;
+  progress: number;
+  pinned: boolean;
+  finished: boolean;
+  sortPosition: number;
+}
+
+export interface WidgetSnapshot {
+  /** The Current bucket's goals in list order. */
+  goals: WidgetGoal[];
+  cycleDuration: number | null;
+  cycleStep: number | null;
+}
+
+function goalFrom(item: unknown): WidgetGoal | null {
+  if (!Array.isArray(item) || item.length !== 8) return null;
+  const [id, task, subtitle, priority, progress, pinned, finished, sortPosition] = item as unknown[];
+  if (typeof id !== 'number' || typeof task !== 'string') return null;
+  return {
+    id,
+    task,
+    subtitle: typeof subtitle === 'string' ? subtitle : null,
+    priority: typeof priority === 'number' ? priority : 0,
+    progress: typeof progress === 'number' && Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0,
+    pinned: pinned === true,
+    finished: finished === true,
+    sortPosition: typeof sortPosition === 'number' ? sortPosition : 0,
+  };
+}
+
+function numberFrom(value: WidgetValue | undefined): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : null;
+}
+
+/** What the widget page draws, read from the saved data; anything unreadable reads as absent. */
+export function readWidgetSnapshot(data: Record<string, WidgetValue>): WidgetSnapshot {
+  let goals: WidgetGoal[] = [];
+  const text = data[WIDGET_KEYS.current];
+  if (typeof text === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed)) goals = parsed.map(goalFrom).filter((goal): goal is WidgetGoal => goal !== null);
+    } catch {
+      goals = [];
+    }
+  }
+  return {
+    goals,
+    cycleDuration: numberFrom(data[WIDGET_KEYS.cycleDuration]),
+    cycleStep: numberFrom(data[WIDGET_KEYS.cycleStep]),
+  };
+}

@@ -1,0 +1,166 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from '@playwright/test';
+import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
+
+test.describe('start-up and routes', () => {
+  test('a first start opens the tutorial and fills the settings', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tutorial$/);
+    await expect(page).toHaveTitle('Restnook');
+    const settings = await readSettingsFile(page);
+    expect(settings).toMatchObject({
+      themeColor: 'shark',
+      locale: 'en_US',
+      cycle_duration: 7,
+      cycle_start_point_offset: 0,
+      tutorial: true,
+      agreed_agreement: false,
+      notification: {},
+    });
+    expect(typeof settings.timezone_offset).toBe('string');
+  });
+
+  test('with the tutorial seen the app opens the main page', async ({ page }) => {
+    await seedSettings(page, { tutorial: false, locale: 'en_US' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/main_page$/);
+  });
+
+  for (const [locale, title] of [
+    ['fr_FR', 'Restnook'],
+    ['zh_TW', '小憩'],
+  ] as const) {
+    test(`a stored locale ${locale} shows ${title}`, async ({ page }) => {
+      await seedSettings(page, { tutorial: false, locale });
+      await page.goto('/');
+      await waitForApp(page);
+      await expect(page).toHaveTitle(title);
+      // The stored value is the user's and stays as it was.
+      expect((await readSettingsFile(page)).locale).toBe(locale);
+    });
+  }
+
+  test('the browser back button goes back', async ({ page }) => {
+    await seedSettings(page, { tutorial: false, locale: 'en_US' });
+    await page.goto('/main_page');
+    await waitForApp(page);
+    await page.goto('/notification_setting');
+    await expect(page.getByRole('heading', { name: 'Set Reminder' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/main_page$/);
+  });
+});
+
+test.describe('errors', () => {
+  test('an error after start stacks the bug report with a close button that leaves it', async ({ page }) => {
+    await seedSettings(page, { tutorial: false, locale: 'zh_CN' });
+    await page.goto('/');
+    await waitForApp(page);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('late failure');
+      });
+    });
+    const report = page.getByTestId('bug-report');
+    await expect(report).toBeVisible();
+    await expect(report.getByTestId('bug-report-text')).toContainText('late failure');
+    await expect(report.getByTestId('bug-report-text')).toContainText('Operating System: Android 14');
+    await report.getByRole('button', { name: '关闭' }).click();
+    await expect(report).toHaveCount(0);
+    await expect(page).toHaveURL(/\/main_page$/);
+  });
+
+  test('a database that cannot be opened shows the English bug report alone', async ({ page }) => {
+    await seedSettings(page, { tutorial: false, locale: 'zh_CN' });
+    await page.goto('/');
+    await waitForApp(page);
+    await breakDatabaseFile(page);
+    await page.goto('/');
+    const report = page.getByTestId('bug-report');
+    await expect(report).toBeVisible();
+    await expect(report.getByRole('heading', { name: 'Found a bug' })).toBeVisible();
+    await expect(report.getByRole('button', { name: 'Close' })).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).toHaveCount(0);
+  });
+
+  test('a long press copies the report and fades it', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await seedSettings(page, { tutorial: false, locale: 'en_US' });
+    await page.goto('/');
+    await waitForApp(page);
+    await page.evaluate(() => {
+      void Promise.reject(new Error('rejected promise'));
+    });
+    const box = page.getByTestId('bug-report-text');
+    await expect(box).toBeVisible();
+    const area = (await box.boundingBox())!;
+    await page.mouse.move(area.x + 20, area.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(box.getByRole('status')).toHaveText('Copied');
+    await expect(box.locator('pre')).toHaveCSS('opacity', '0.2');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('Error Information:\n');
+    expect(copied).toContain('rejected promise');
+    expect(copied).toMatch(/Device Information:\nOperating System: Android 14\nDevice Model: /);
+  });
+});
+
+test.describe('offline and accessible', () => {
+  test('reloads offline after the first visit', async ({ page, context }) => {
+    await seedSettings(page, { tutorial: false, locale: 'en_US' });
+    await page.goto('/');
+    await waitForApp(page);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!registration.active) throw new Error('no active worker');
+    });
+    await page.reload();
+    await waitForApp(page);
+    await context.setOffline(true);
+    await page.reload();
+    await waitForApp(page);
+    await expect(page).toHaveURL(/\/main_page$/);
+    await expect(page).toHaveTitle('Restnook');
+  });
+
+  test('pages have no serious accessibility violations', async ({ page }) => {
+    await seedSettings(page, { tutorial: false, locale: 'en_US' });
+    for (const path of ['/notification_setting', '/database_carrier']) {
+      await page.goto(path);
+      await waitForApp(page);
+      const result = await new AxeBuilder({ page }).analyze();
+      const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(serious, JSON.stringify(serious.map((v) => [v.id, v.nodes.map((n) => n.target)]))).toEqual([]);
+    }
+  });
+});
+
+/** Overwrites the database's pages inside the storage pool, keeping its header slot. */
+async function breakDatabaseFile(page: import('@playwright/test').Page) {
+  await page.goto('/favicon.svg');
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const found: FileSystemFileHandle[] = [];
+    async function walk(dir: FileSystemDirectoryHandle) {
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const head = new TextDecoder().decode(await file.slice(0, 4096).arrayBuffer());
+          if (head.includes('restnook.db')) found.push(handle as FileSystemFileHandle);
+        }
+      }
+    }
+    await walk(root);
+    if (found.length === 0) throw new Error('database file not found in the pool');
+    for (const handle of found) {
+      const size = (await handle.getFile()).size;
+      const writable = await handle.createWritable({ keepExistingData: true });
+      const junk = new Uint8Array(Math.max(size - 4096, 8192)).fill(0x5a);
+      await writable.write({ type: 'write', position: 4096, data: junk });
+      await writable.close();
+    }
+  });
+}

@@ -1,0 +1,35 @@
+import type { Page } from '@playwright/test';
+
+/** Opens a static file of the app's origin, so OPFS can be set up before the app itself starts. */
+export async function openOrigin(page: Page): Promise<void> {
+  await page.goto('/favicon.svg');
+}
+
+/** Writes the settings file (and its copy) as the app would find it at start. */
+export async function seedSettings(page: Page, values: Record<string, unknown>): Promise<void> {
+  await openOrigin(page);
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    for (const name of ['quillfern.restnook.gs', 'quillfern.restnook.bak']) {
+      const file = await docs.getFileHandle(name, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
+  }, JSON.stringify(values));
+}
+
+export async function readSettingsFile(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents');
+    const file = await (await docs.getFileHandle('quillfern.restnook.gs')).getFile();
+    return JSON.parse(await file.text()) as Record<string, unknown>;
+  });
+}
+
+/** Waits until the app has finished start-up and drawn its first page. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden)').first().waitFor();
+}
