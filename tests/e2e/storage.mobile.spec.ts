@@ -1,0 +1,57 @@
+import { expect, test } from '@playwright/test';
+import { openOrigin, readSettingsFile, seedSettings, waitForApp } from './support/storage';
+
+test('a second tab is told the app is open elsewhere and can take over; the first tab then says so', async ({ page, context }) => {
+  await seedSettings(page, { tutorial: false, locale: 'en_US' });
+  await page.goto('/');
+  await waitForApp(page);
+  await expect(page).toHaveURL(/\/main_page$/);
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('Restnook is open in another tab.', { exact: false })).toBeVisible();
+  await second.getByRole('button', { name: 'Use here' }).click();
+  await expect(second).toHaveURL(/\/main_page$/);
+  await waitForApp(second);
+
+  await expect(page.getByText('Restnook is open in another tab.', { exact: false })).toBeVisible();
+  // The settings the new owner reads are intact.
+  expect(await readSettingsFile(second)).toMatchObject({ tutorial: false, locale: 'en_US' });
+
+  // And back again: the first tab takes over, reloads and runs.
+  await page.getByRole('button', { name: 'Use here' }).click();
+  await expect(page).toHaveURL(/\/main_page$/);
+  await expect(second.getByText('Restnook is open in another tab.', { exact: false })).toBeVisible();
+});
+
+test('a corrupt settings file recovers from its copy', async ({ page }) => {
+  await openOrigin(page);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    const put = async (name: string, text: string) => {
+      const writable = await (await docs.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    };
+    await put('quillfern.restnook.gs', '{"tutorial": fal');
+    await put('quillfern.restnook.bak', JSON.stringify({ tutorial: false, locale: 'zh_CN' }));
+  });
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.goto('/');
+  await waitForApp(page);
+  await expect(page).toHaveURL(/\/main_page$/);
+  await expect(page).toHaveTitle('小憩');
+  expect(logs).toContain('Corrupted box, recovering backup file');
+  expect(await readSettingsFile(page)).toMatchObject({ tutorial: false, locale: 'zh_CN', themeColor: 'shark' });
+});
+
+test('settings written in one load are read back after a reload', async ({ page }) => {
+  await page.goto('/');
+  await waitForApp(page);
+  const first = await readSettingsFile(page);
+  await page.reload();
+  await waitForApp(page);
+  expect(await readSettingsFile(page)).toEqual(first);
+});
