@@ -1,0 +1,407 @@
+// The backup file: its name, the AES-192-CBC layer (16-byte IV, then the PKCS#7-padded
+// ciphertext) and the zip archive inside it. Large inputs are worked through in steps with a turn
+// of the event loop between them, so a page can draw its progress bar meanwhile.
+import { cbc } from '@noble/ciphers/aes.js';
+import { Inflate, Zip, ZipDeflate } from 'fflate';
+
+export const BACKUP_EXTENSION = '.nookbk';
+export const DB_ENTRY = 'db.db';
+export const SETTINGS_ENTRY = 'sysSettings.json';
+export const IV_BYTES = 16;
+
+const BLOCK_BYTES = 16;
+/** The size of one step of encryption, decryption and zipping (a whole number of AES blocks). */
+export const CHUNK_BYTES = 1024 * 1024;
+/**
+ * Compressed input handed to the inflater per push. Deflate expands at most about 1032-fold, so
+ * one push can produce no more than about 66 MB before the size check sees it.
+ */
+const INFLATE_INPUT_BYTES = 64 * 1024;
+
+/** Progress within one step of the work, from 0 to 1. */
+export type StepProgress = (fraction: number) => void;
+
+export function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// ---- File name ----
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** "backup_" + the local date-time with milliseconds + ".nookbk", e.g. backup_2026-12-30T10:15:30.123.nookbk. */
+export function backupFileName(epochMs: number): string {
+  const at = new Date(epochMs);
+  const date = `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  const time = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
+  return `backup_${date}T${time}${BACKUP_EXTENSION}`;
+}
+
+// Browsers and Android replace ":" in downloaded names with "_" or "-"; those forms read the same.
+const NAME_TIME = /backup_(\d{4})-(\d{2})-(\d{2})T(\d{2})[:_-](\d{2})[:_-](\d{2})(?:\.(\d{1,9}))?/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * The local wall time in a backup's name as text that sorts in time order, or null when the name
+ * carries none. Wall times are compared as written: the zone rules of this device have no say in
+ * the order of names written on another.
+ */
+export function backupTimeKey(name: string): string | null {
+  const match = NAME_TIME.exec(name);
+  if (!match) return null;
+  const [, year, month, day, hour, minute, second, fraction = ''] = match as unknown as string[];
+  const [y, mo, d, h, mi, s] = [year, month, day, hour, minute, second].map(Number) as [number, number, number, number, number, number];
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return null;
+  return `${year}${month}${day}${hour}${minute}${second}${fraction.padEnd(9, '0')}`;
+}
+
+/**
+ * The backup to restore: the newest by the time in its name among the names ending in ".nookbk".
+ * A name without a time is taken only when no candidate has one (then the first listed); of two
+ * equal times the first listed wins.
+ */
+export function pickNewestBackup(names: readonly string[]): string | null {
+  let best: string | null = null;
+  let bestKey: string | null = null;
+  for (const name of names) {
+    if (!name.endsWith(BACKUP_EXTENSION)) continue;
+    const key = backupTimeKey(name);
+    if (best === null || (key !== null && (bestKey === null || key > bestKey))) {
+      best = name;
+      bestKey = key;
+    }
+  }
+  return best;
+}
+
+// ---- Encryption ----
+
+/**
+ * The file's bytes: the IV, then the archive encrypted with AES-CBC and PKCS#7 padding. The steps
+ * are plain CBC cut at block boundaries: each step's last cipher block is the next step's IV, and
+ * only the last step pads, so the output equals one-shot encryption.
+ */
+export async function encryptBackup(
+  plain: Uint8Array,
+  key: Uint8Array,
+  iv: Uint8Array,
+  onProgress?: StepProgress,
+): Promise<Uint8Array> {
+  if (iv.length !== IV_BYTES) throw new Error(`The initialisation vector must be ${IV_BYTES} bytes`);
+  const cipherLength = (Math.floor(plain.length / BLOCK_BYTES) + 1) * BLOCK_BYTES;
+  const file = new Uint8Array(IV_BYTES + cipherLength);
+  file.set(iv);
+  let chain = iv;
+  let offset = 0;
+  while (plain.length - offset > CHUNK_BYTES) {
+    const part = cbc(key, chain, { disablePadding: true }).encrypt(plain.subarray(offset, offset + CHUNK_BYTES));
+    file.set(part, IV_BYTES + offset);
+    chain = part.subarray(part.length - BLOCK_BYTES);
+    offset += CHUNK_BYTES;
+    onProgress?.(offset / plain.length);
+    await yieldToEventLoop();
+  }
+  file.set(cbc(key, chain).encrypt(plain.subarray(offset)), IV_BYTES + offset);
+  onProgress?.(1);
+  return file;
+}
+
+/**
+ * The archive inside a backup file, or null when the file cannot be decrypted under this key: too
+ * short, not whole blocks, or bad padding (a wrong key or a damaged file; CBC cannot tell them apart).
+ */
+export async function decryptBackup(file: Uint8Array, key: Uint8Array, onProgress?: StepProgress): Promise<Uint8Array | null> {
+  const cipherLength = file.length - IV_BYTES;
+  if (cipherLength < BLOCK_BYTES || cipherLength % BLOCK_BYTES !== 0) return null;
+  const plain = new Uint8Array(cipherLength);
+  let chain = file.subarray(0, IV_BYTES);
+  let offset = 0;
+  while (cipherLength - offset > CHUNK_BYTES) {
+    const part = file.subarray(IV_BYTES + offset, IV_BYTES + offset + CHUNK_BYTES);
+    plain.set(cbc(key, chain, { disablePadding: true }).decrypt(part), offset);
+    chain = part.subarray(part.length - BLOCK_BYTES);
+    offset += CHUNK_BYTES;
+    onProgress?.(offset / cipherLength);
+    await yieldToEventLoop();
+  }
+  let tail: Uint8Array;
+  try {
+    tail = cbc(key, chain).decrypt(file.subarray(IV_BYTES + offset));
+  } catch {
+    return null;
+  }
+  plain.set(tail, offset);
+  onProgress?.(1);
+  return plain.subarray(0, offset + tail.length);
+}
+
+// ---- Zip ----
+
+export interface ZipInput {
+  name: string;
+  bytes: Uint8Array;
+}
+
+// Zip stores DOS times, which only span 1980 to 2107.
+function zipTime(epochMs: number): Date {
+  const at = new Date(epochMs);
+  const year = at.getFullYear();
+  if (year < 1980) return new Date(1980, 0, 1);
+  if (year > 2099) return new Date(2099, 11, 31);
+  return at;
+}
+
+/** A zip archive of the entries in the given order, deflated, stamped with `mtimeMs`. */
+export async function zipEntries(entries: readonly ZipInput[], mtimeMs: number, onProgress?: StepProgress): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  const failures: Error[] = [];
+  const zip = new Zip((error, chunk) => {
+    if (error) failures.push(error);
+    else parts.push(chunk);
+  });
+  const total = entries.reduce((sum, entry) => sum + entry.bytes.length, 0);
+  let done = 0;
+  for (const { name, bytes } of entries) {
+    const file = new ZipDeflate(name, { level: 6 });
+    file.mtime = zipTime(mtimeMs);
+    zip.add(file);
+    if (bytes.length === 0) file.push(new Uint8Array(0), true);
+    for (let offset = 0; offset < bytes.length; offset += CHUNK_BYTES) {
+      const end = Math.min(offset + CHUNK_BYTES, bytes.length);
+      file.push(bytes.subarray(offset, end), end === bytes.length);
+      done += end - offset;
+      onProgress?.(total === 0 ? 1 : done / total);
+      await yieldToEventLoop();
+    }
+  }
+  zip.end();
+  if (failures.length > 0) throw failures[0];
+  return concatBytes(parts);
+}
+
+export interface UnzipLimits {
+  /** Most bytes the wanted entries may inflate to, all together. */
+  maxTotalBytes: number;
+  /** Most entries the archive may list. */
+  maxEntries: number;
+}
+
+export const DEFAULT_UNZIP_LIMITS: UnzipLimits = { maxTotalBytes: 512 * 1024 * 1024, maxEntries: 64 };
+
+/** Why a backup file's content cannot be used. */
+export type ArchiveFault = 'wrongKeyOrDamaged' | 'notZip' | 'tooLarge';
+
+export type UnzipResult = { ok: true; entries: Map<string, Uint8Array> } | { ok: false; reason: ArchiveFault };
+
+interface ListedEntry {
+  name: string;
+  flags: number;
+  method: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  localOffset: number;
+}
+
+const END_SIGNATURE = 0x06054b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const LOCAL_SIGNATURE = 0x04034b50;
+const ZIP64_MARK = 0xffffffff;
+
+class ArchiveError extends Error {
+  constructor(readonly reason: ArchiveFault) {
+    super(reason);
+  }
+}
+
+const nameDecoder = new TextDecoder('utf-8');
+
+/** The central directory: the archive's own list of entries, which readers trust over local headers. */
+function listEntries(zip: Uint8Array, limits: UnzipLimits): ListedEntry[] {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let end = -1;
+  for (let at = zip.length - 22; at >= 0 && at >= zip.length - 22 - 0xffff; at--) {
+    if (view.getUint32(at, true) === END_SIGNATURE && at + 22 + view.getUint16(at + 20, true) <= zip.length) {
+      end = at;
+      break;
+    }
+  }
+  if (end < 0) throw new ArchiveError('notZip');
+  const count = view.getUint16(end + 10, true);
+  const directoryOffset = view.getUint32(end + 16, true);
+  // Zip64 is only needed past 65535 entries or 4 GB, far beyond any backup.
+  if (count === 0xffff || directoryOffset === ZIP64_MARK || count > limits.maxEntries) throw new ArchiveError('tooLarge');
+  const entries: ListedEntry[] = [];
+  let at = directoryOffset;
+  for (let i = 0; i < count; i++) {
+    if (view.getUint32(at, true) !== CENTRAL_SIGNATURE) throw new ArchiveError('notZip');
+    const nameLength = view.getUint16(at + 28, true);
+    const extraLength = view.getUint16(at + 30, true);
+    const commentLength = view.getUint16(at + 32, true);
+    if (at + 46 + nameLength > zip.length) throw new ArchiveError('notZip');
+    entries.push({
+      flags: view.getUint16(at + 8, true),
+      method: view.getUint16(at + 10, true),
+      crc: view.getUint32(at + 16, true),
+      compressedSize: view.getUint32(at + 20, true),
+      size: view.getUint32(at + 24, true),
+      localOffset: view.getUint32(at + 42, true),
+      name: nameDecoder.decode(zip.subarray(at + 46, at + 46 + nameLength)),
+    });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return entries;
+}
+
+/** Where the entry's stored bytes lie, from its local header. */
+function entryData(zip: Uint8Array, entry: ListedEntry): Uint8Array {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const at = entry.localOffset;
+  if (view.getUint32(at, true) !== LOCAL_SIGNATURE) throw new ArchiveError('notZip');
+  const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
+  const end = start + entry.compressedSize;
+  if (end > zip.length) throw new ArchiveError('notZip');
+  return zip.subarray(start, end);
+}
+
+/**
+ * Inflates into a buffer of the declared size and stops as soon as the output would pass it, so a
+ * header that understates the size cannot make the app hold more than the limits allow.
+ */
+async function inflateEntry(data: Uint8Array, entry: ListedEntry, onBytes: (consumed: number) => Promise<void>): Promise<Uint8Array> {
+  const out = new Uint8Array(entry.size);
+  let filled = 0;
+  let crc = CRC_START;
+  if (entry.method === 0) {
+    if (data.length !== entry.size) throw new ArchiveError('wrongKeyOrDamaged');
+    for (let offset = 0; offset < data.length; offset += CHUNK_BYTES) {
+      const part = data.subarray(offset, Math.min(offset + CHUNK_BYTES, data.length));
+      out.set(part, offset);
+      crc = crc32Update(crc, part);
+      await onBytes(part.length);
+    }
+    filled = data.length;
+  } else {
+    let overflow = false;
+    const inflater = new Inflate((chunk) => {
+      if (overflow) return;
+      if (filled + chunk.length > out.length) {
+        overflow = true;
+        return;
+      }
+      out.set(chunk, filled);
+      filled += chunk.length;
+      crc = crc32Update(crc, chunk);
+    });
+    let sinceYield = 0;
+    for (let offset = 0; offset === 0 || offset < data.length; offset += INFLATE_INPUT_BYTES) {
+      const end = Math.min(offset + INFLATE_INPUT_BYTES, data.length);
+      try {
+        inflater.push(data.subarray(offset, end), end === data.length);
+      } catch {
+        throw new ArchiveError('wrongKeyOrDamaged');
+      }
+      if (overflow) throw new ArchiveError('tooLarge');
+      sinceYield += end - offset;
+      if (sinceYield >= CHUNK_BYTES || end === data.length) {
+        await onBytes(sinceYield);
+        sinceYield = 0;
+      }
+    }
+  }
+  if (filled !== entry.size || crc32Finish(crc) !== entry.crc) throw new ArchiveError('wrongKeyOrDamaged');
+  return out;
+}
+
+/**
+ * The wanted entries of a zip archive, by name; every other entry is skipped unread, and no entry
+ * name is used for anything but this lookup. An entry named twice is taken at its first listing.
+ */
+export async function unzipEntries(
+  zip: Uint8Array,
+  wanted: readonly string[],
+  limits: UnzipLimits = DEFAULT_UNZIP_LIMITS,
+  onProgress?: StepProgress,
+): Promise<UnzipResult> {
+  try {
+    let listed: ListedEntry[];
+    try {
+      listed = listEntries(zip, limits);
+    } catch (error) {
+      if (error instanceof RangeError) throw new ArchiveError('notZip');
+      throw error;
+    }
+    const chosen = new Map<string, ListedEntry>();
+    for (const entry of listed) if (wanted.includes(entry.name) && !chosen.has(entry.name)) chosen.set(entry.name, entry);
+    let declared = 0;
+    for (const entry of chosen.values()) {
+      if (entry.flags & 1 || (entry.method !== 0 && entry.method !== 8)) throw new ArchiveError('notZip');
+      if (entry.size === ZIP64_MARK || entry.compressedSize === ZIP64_MARK) throw new ArchiveError('tooLarge');
+      declared += entry.size;
+    }
+    if (declared > limits.maxTotalBytes) throw new ArchiveError('tooLarge');
+
+    let data: Map<ListedEntry, Uint8Array>;
+    try {
+      data = new Map([...chosen.values()].map((entry) => [entry, entryData(zip, entry)]));
+    } catch (error) {
+      if (error instanceof RangeError) throw new ArchiveError('notZip');
+      throw error;
+    }
+    const totalInput = [...data.values()].reduce((sum, bytes) => sum + bytes.length, 0);
+    let consumed = 0;
+    const onBytes = async (bytes: number) => {
+      consumed += bytes;
+      onProgress?.(totalInput === 0 ? 1 : consumed / totalInput);
+      await yieldToEventLoop();
+    };
+    const entries = new Map<string, Uint8Array>();
+    for (const [entry, bytes] of data) entries.set(entry.name, await inflateEntry(bytes, entry, onBytes));
+    onProgress?.(1);
+    return { ok: true, entries };
+  } catch (error) {
+    if (error instanceof ArchiveError) return { ok: false, reason: error.reason };
+    throw error;
+  }
+}
+
+// ---- Helpers ----
+
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+const CRC_START = 0xffffffff;
+let crcTable: Uint32Array | undefined;
+
+function crcTableOnce(): Uint32Array {
+  if (!crcTable) {
+    crcTable = new Uint32Array(256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      crcTable[n] = c >>> 0;
+    }
+  }
+  return crcTable;
+}
+
+function crc32Update(crc: number, bytes: Uint8Array): number {
+  const table = crcTableOnce();
+  let c = crc;
+  for (let i = 0; i < bytes.length; i++) c = table[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return c >>> 0;
+}
+
+function crc32Finish(crc: number): number {
+  return (crc ^ CRC_START) >>> 0;
+}
