@@ -1,4 +1,5 @@
-import { setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { I18nextProvider } from 'react-i18next';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -12,7 +13,9 @@ import './app/app.css';
 import { AppShell } from './app/AppShell';
 import { handleError, installGlobalHandlers, onFallback, setReady } from './app/error-handler';
 import { FallbackShell } from './app/FallbackShell';
-import { createI18n } from './app/i18n';
+import { applyDocumentLanguage, createI18n, type LanguageCode } from './app/i18n';
+import { ROUTES } from './app/routes';
+import { SETTINGS_CONTAINER } from './app/settings';
 import { OtherTabNotice } from './app/OtherTabNotice';
 import { guarded, startUp } from './app/startup';
 import { createThemeController } from './app/theme-controller';
@@ -24,6 +27,7 @@ import { createWebSqlite } from './platform/sqlite/web';
 import { registerServiceWorker } from './platform/sw/register';
 import { createTabOwnership } from './platform/tabs/web';
 import { createWebWidgetBridge } from './platform/widget/web';
+import { WidgetView } from './widget/WidgetView';
 
 setupIonicReact({ mode: 'md' });
 
@@ -85,7 +89,25 @@ async function run() {
   root.render(<AppShell services={services} first={started.first} />);
 }
 
+/** The widget view draws from the widget data alone: it never opens the database or claims the storage. */
+async function runWidget() {
+  const settings = await createWebKeyValueStorage(createWebDirectories()).open(SETTINGS_CONTAINER);
+  const locale = settings.read('locale');
+  const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
+  applyDocumentLanguage(i18n.language as LanguageCode);
+  createThemeController(settings, device, document.documentElement);
+  setReady(true);
+  root.render(
+    <I18nextProvider i18n={i18n}>
+      <IonApp>
+        <WidgetView bridge={createWebWidgetBridge()} />
+      </IonApp>
+    </I18nextProvider>,
+  );
+}
+
 void guarded(async () => {
+  if (location.pathname.replace(/\/+$/, '') === ROUTES.widget) return runWidget();
   if ((await tabs.claim()) === 'owner') return run();
   showElsewhere(() => {
     void guarded(async () => {
