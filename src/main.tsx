@@ -11,6 +11,7 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app/app.css';
 import { AppShell } from './app/AppShell';
+import { BackupPage } from './backup/BackupPage';
 import { handleError, installGlobalHandlers, onFallback, setReady } from './app/error-handler';
 import { FallbackShell } from './app/FallbackShell';
 import { applyDocumentLanguage, createI18n, type LanguageCode } from './app/i18n';
@@ -21,12 +22,15 @@ import { guarded, startUp } from './app/startup';
 import { createThemeController } from './app/theme-controller';
 import { browserTimers, systemClock } from './platform/clock/web';
 import { createWebDevice } from './platform/device/web';
+import { createWebPickedFolder } from './platform/dirs/picked-folder';
 import { createWebDirectories } from './platform/dirs/web';
 import { createWebKeyValueStorage } from './platform/kv/web';
-import { createWebSqlite } from './platform/sqlite/web';
+import { createWebInspector, createWebSqlite } from './platform/sqlite/web';
 import { registerServiceWorker } from './platform/sw/register';
 import { createTabOwnership } from './platform/tabs/web';
 import { createWebWidgetBridge } from './platform/widget/web';
+import { PrivacyPage } from './support/PrivacyPage';
+import { TutorialPage } from './support/TutorialPage';
 import { WidgetView } from './widget/WidgetView';
 
 setupIonicReact({ mode: 'md' });
@@ -86,7 +90,23 @@ async function run() {
     });
   });
   setReady(true);
-  root.render(<AppShell services={services} first={started.first} />);
+  root.render(
+    <AppShell
+      services={services}
+      first={started.first}
+      pages={{
+        tutorial: <TutorialPage />,
+        privacy: <PrivacyPage />,
+        databaseCarrier: (
+          <BackupPage
+            inspectDatabase={createWebInspector(sqlite)}
+            pickedFolder={createWebPickedFolder()}
+            restart={() => location.reload()}
+          />
+        ),
+      }}
+    />,
+  );
 }
 
 /** The widget view draws from the widget data alone: it never opens the database or claims the storage. */

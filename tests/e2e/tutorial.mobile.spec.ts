@@ -1,0 +1,108 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { TutorialPage } from './pages/tutorial';
+import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
+
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('tutorial and agreement', () => {
+  test('a first start asks for the agreement once, then opens the main page for good', async ({ page }) => {
+    const tutorial = new TutorialPage(page);
+    await page.goto('/');
+    await tutorial.waitUntilShown();
+
+    await tutorial.pressExit();
+    await tutorial.answer('No');
+    await expect(page).toHaveURL(/\/tutorial$/);
+    expect(await readSettingsFile(page)).toMatchObject({ tutorial: true, agreed_agreement: false });
+
+    await tutorial.pressExit();
+    await tutorial.answer('Yes');
+    await expect(page).toHaveURL(/\/main_page$/);
+    expect(await readSettingsFile(page)).toMatchObject({ tutorial: false, agreed_agreement: true });
+
+    await page.reload();
+    await waitForApp(page);
+    await expect(page).toHaveURL(/\/main_page$/);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/main_page$/);
+  });
+
+  test('opened again after the first exit, the closing button returns to the main page without a dialog', async ({ page }) => {
+    const tutorial = new TutorialPage(page);
+    await page.goto('/');
+    await tutorial.waitUntilShown();
+    await tutorial.pressExit();
+    await tutorial.answer('Yes');
+    await expect(page).toHaveURL(/\/main_page$/);
+    await waitForApp(page);
+
+    await tutorial.openFromDrawer();
+    await tutorial.pressExit();
+    await expect(page).toHaveURL(/\/main_page$/);
+    await expect(tutorial.dialog).toBeHidden();
+    expect(await readSettingsFile(page)).toMatchObject({ tutorial: false, agreed_agreement: true });
+  });
+
+  test('the dialog links to the privacy page, and back leads to the tutorial with nothing accepted', async ({ page }) => {
+    const tutorial = new TutorialPage(page);
+    await page.goto('/');
+    await tutorial.waitUntilShown();
+    await tutorial.pressExit();
+    await tutorial.waitForDialog();
+    await tutorial.dialogPrivacyLink().click();
+
+    await expect(page).toHaveURL(/\/privacy$/);
+    await expect(tutorial.privacyPage.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+    await expect(tutorial.privacyPage).toContainText('Nothing is sent anywhere');
+    await expect(tutorial.dialog).toBeHidden();
+
+    await tutorial.privacyPage.getByRole('button', { name: 'Back' }).click();
+    await tutorial.waitUntilShown();
+    expect(await readSettingsFile(page)).toMatchObject({ tutorial: true, agreed_agreement: false });
+  });
+
+  test('every picture and animation of the page is served, small, in the page language', async ({ page }) => {
+    await seedSettings(page, { locale: 'zh_CN' });
+    const tutorial = new TutorialPage(page);
+    await page.goto('/tutorial');
+    await tutorial.waitUntilShown();
+    await expect(tutorial.root).toContainText('忙里小憩完成它们吧！');
+
+    const sources = await tutorial.pageImages().evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    const gifs = sources.filter((src) => src.endsWith('.gif')).map((src) => new URL(src).pathname);
+    expect(gifs).toEqual([1, 2, 3, 4, 6].map((n) => `/assets/img/tutorial_${n}_zh_CN.gif`));
+    expect(sources.some((src) => src.endsWith('/assets/img/reak.svg'))).toBe(true);
+    expect(sources.some((src) => src.endsWith('/assets/img/running.svg'))).toBe(true);
+    for (const src of new Set(sources)) {
+      const response = await page.request.get(src);
+      expect(response.status(), src).toBe(200);
+      expect(response.headers()['content-type'], src).toMatch(/^image\//);
+      expect((await response.body()).length, src).toBeLessThan(300 * 1024);
+    }
+
+    const last = tutorial.root.locator('img[src$="tutorial_6_zh_CN.gif"]');
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => last.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(240);
+  });
+
+  test('the tutorial, its dialog and the privacy page pass the accessibility checks', async ({ page }) => {
+    const tutorial = new TutorialPage(page);
+    await page.goto('/');
+    await tutorial.waitUntilShown();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await tutorial.pressExit();
+    await tutorial.waitForDialog();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await tutorial.dialogPrivacyLink().click();
+    await expect(tutorial.privacyPage).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
