@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
+  // RESTNOOK_* build settings (backup key, contact details) reach the app as well as VITE_* ones.
+  envPrefix: ['VITE_', 'RESTNOOK_'],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

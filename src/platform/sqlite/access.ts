@@ -1,6 +1,7 @@
 // The access layer's caller side: one Database object per path, operations queued in call order,
 // the database opened on first use with its create or upgrade steps. Shared by the browser (host
 // in the worker) and the Node double (host in-process).
+import type { DatabaseInspection } from '../../backup/backup';
 import { assertSchemaVersion } from './engine';
 import type { SqliteHost } from './host';
 import type { Database, OpenOptions, SqlParams, SqlTx, SqliteAccess } from './types';
@@ -14,6 +15,11 @@ export interface PausableSqliteAccess extends SqliteAccess {
   pause(): Promise<void>;
   /** Takes the storage again; waiting operations go on and reopen their databases. */
   resume(): Promise<void>;
+}
+
+/** An access layer that can also look into database bytes (a file about to be restored) apart from every open database. */
+export interface InspectingSqliteAccess extends PausableSqliteAccess {
+  inspect(bytes: Uint8Array): Promise<DatabaseInspection>;
 }
 
 export interface SqliteAccessCore extends SqliteAccess {

@@ -1,5 +1,6 @@
 // The database worker: the sqlite-wasm engine on the OPFS pool, answering the page's requests.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { createInspector } from '../../backup/backup';
 import { createPoolFiles, serveSqlite } from './worker-host';
 
-serveSqlite(self, sqlite3InitModule().then(createPoolFiles));
+serveSqlite(self, sqlite3InitModule().then(createPoolFiles), { inspector: createInspector });

@@ -1,7 +1,8 @@
 // The access layer for Node tests: the same sqlite-wasm engine, each file an in-memory database
 // kept by path for the life of the instance.
 import sqlite3InitModule, { type Database as Oo1Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { createSqliteAccess, type PausableSqliteAccess } from './access';
+import { createInspector } from '../../backup/backup';
+import { createSqliteAccess, type InspectingSqliteAccess, type PausableSqliteAccess } from './access';
 import { createEngineHost, deferredHost, type FileStore } from './host';
 
 let engineReady: Promise<Sqlite3Static> | undefined;
@@ -67,7 +68,7 @@ function createMemoryFiles(sqlite3: Sqlite3Static): FileStore {
  * A fresh set of in-memory database files. `files` preloads database files' bytes by path (for
  * example files of an older schema version).
  */
-export function createMemorySqlite(files: Readonly<Record<string, Uint8Array>> = {}): PausableSqliteAccess {
+export function createMemorySqlite(files: Readonly<Record<string, Uint8Array>> = {}): InspectingSqliteAccess {
   const host = loadEngine().then((sqlite3) => createEngineHost(createMemoryFiles(sqlite3)));
   const preloaded = host.then(async (ready) => {
     for (const [path, bytes] of Object.entries(files)) await ready.importFile(path, bytes);
@@ -81,7 +82,8 @@ export function createMemorySqlite(files: Readonly<Record<string, Uint8Array>> =
     ...core,
     pause: () => core.suspend(async () => {}),
     resume: () => core.resume(async () => {}),
+    inspect: async (bytes) => createInspector(await loadEngine())(bytes),
   };
 }
 
-export type { PausableSqliteAccess };
+export type { InspectingSqliteAccess, PausableSqliteAccess };

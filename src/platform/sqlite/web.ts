@@ -1,11 +1,12 @@
 // The browser's access layer: the database files live in OPFS, reached through a dedicated
 // worker that starts on the first operation.
-import { createSqliteAccess, type PausableSqliteAccess } from './access';
+import type { DatabaseInspection, InspectDatabase } from '../../backup/backup';
+import { createSqliteAccess, type InspectingSqliteAccess, type PausableSqliteAccess } from './access';
 import { forwardingHost } from './host';
 import type { PoolMethod, WorkerRequest, WorkerResponse } from './protocol';
 
 export { DATABASE_DIRECTORY, DATABASE_FILE, DATABASE_PATH } from './paths';
-export type { PausableSqliteAccess };
+export type { InspectingSqliteAccess, PausableSqliteAccess };
 
 interface Pending {
   resolve(value: unknown): void;
@@ -16,7 +17,7 @@ function startWorker(): Worker {
   return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
 }
 
-export function createWebSqlite(): PausableSqliteAccess {
+export function createWebSqlite(): InspectingSqliteAccess {
   let worker: Worker | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
@@ -67,5 +68,11 @@ export function createWebSqlite(): PausableSqliteAccess {
     ...core,
     pause: () => core.suspend(() => poolCall('pause')),
     resume: () => core.resume(() => poolCall('resume')),
+    inspect: (bytes) => call('inspect', [bytes]) as Promise<DatabaseInspection>,
   };
+}
+
+/** The restore's database check, run in the database worker, where the engine already is. */
+export function createWebInspector(access: Pick<InspectingSqliteAccess, 'inspect'>): InspectDatabase {
+  return (bytes) => access.inspect(bytes);
 }

@@ -1,0 +1,166 @@
+// A backup folder of the user's own choosing, through the File System Access API where the browser
+// has it. The folder's handle is remembered in IndexedDB so that it survives a reload; browsers let
+// the permission lapse between visits, so it is asked for again within the user's next press, and a
+// refusal leaves the app's own backup folder in charge.
+import type { Directory } from './types';
+import { createDirectoryFromHandle } from './web';
+
+export type FolderPermission = 'granted' | 'denied' | 'prompt';
+
+/** The backup folder the user picked, as the backup page sees it. */
+export interface PickedFolder {
+  /** Whether this browser lets the user pick a folder at all. */
+  readonly supported: boolean;
+  /** The remembered folder's name, for the hint; asks nothing of the user. Null when there is none. */
+  rememberedName(): Promise<string | null>;
+  /**
+   * The remembered folder, ready to read and write. Asks for permission again when it has lapsed,
+   * so call it from within the user's press. Null when none is remembered or access was not
+   * granted; a folder the user refused is forgotten.
+   */
+  open(): Promise<Directory | null>;
+  /** Lets the user pick a folder and remembers it; null when the user cancelled or refused access. */
+  pick(): Promise<Directory | null>;
+  forget(): Promise<void>;
+}
+
+/** What the remembering logic needs of the browser's handles (or of a test's stand-ins). */
+export interface FolderAccess<Handle> {
+  readonly supported: boolean;
+  /** The user's choice, or null when the picker was cancelled. */
+  choose(): Promise<Handle | null>;
+  name(handle: Handle): string;
+  /** The permission held; with `ask` a lapsed one is requested again (which needs a user's press). */
+  permission(handle: Handle, ask: boolean): Promise<FolderPermission>;
+  directory(handle: Handle): Directory;
+}
+
+/** Where the chosen handle is kept between visits. */
+export interface HandleStore<Handle> {
+  load(): Promise<Handle | undefined>;
+  save(handle: Handle): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export function createPickedFolder<Handle>(access: FolderAccess<Handle>, store: HandleStore<Handle>): PickedFolder {
+  async function permitted(handle: Handle): Promise<FolderPermission> {
+    try {
+      return await access.permission(handle, true);
+    } catch {
+      // Asked for outside a press, the browser throws rather than prompts: nothing was refused.
+      return 'prompt';
+    }
+  }
+
+  return {
+    supported: access.supported,
+    async rememberedName() {
+      if (!access.supported) return null;
+      const handle = await store.load();
+      return handle === undefined ? null : access.name(handle);
+    },
+    async open() {
+      if (!access.supported) return null;
+      const handle = await store.load();
+      if (handle === undefined) return null;
+      const permission = await permitted(handle);
+      if (permission === 'granted') return access.directory(handle);
+      if (permission === 'denied') await store.clear();
+      return null;
+    },
+    async pick() {
+      if (!access.supported) return null;
+      const handle = await access.choose();
+      if (handle === null || (await permitted(handle)) !== 'granted') return null;
+      await store.save(handle);
+      return access.directory(handle);
+    },
+    forget: () => store.clear(),
+  };
+}
+
+// ---- The browser ----
+
+// The DOM library in use does not declare the File System Access API's picker and permissions.
+type PermissionDescriptor = { mode: 'read' | 'readwrite' };
+type PermittingHandle = FileSystemDirectoryHandle & {
+  queryPermission(descriptor: PermissionDescriptor): Promise<PermissionState>;
+  requestPermission(descriptor: PermissionDescriptor): Promise<PermissionState>;
+};
+type PickerWindow = Window & {
+  showDirectoryPicker?(options: { id?: string; mode?: 'read' | 'readwrite' }): Promise<FileSystemDirectoryHandle>;
+};
+
+const READ_WRITE: PermissionDescriptor = { mode: 'readwrite' };
+const IDB_NAME = 'restnook-folders';
+const IDB_STORE = 'handles';
+const IDB_KEY = 'backups';
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openHandleDatabase(): Promise<IDBDatabase> {
+  const request = indexedDB.open(IDB_NAME, 1);
+  request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+  return requestResult(request);
+}
+
+async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await openHandleDatabase();
+  try {
+    const tx = db.transaction(IDB_STORE, mode);
+    // A write counts once its transaction has committed, not when its request succeeded.
+    const committed = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    });
+    const [result] = await Promise.all([requestResult(work(tx.objectStore(IDB_STORE))), committed]);
+    return result;
+  } finally {
+    db.close();
+  }
+}
+
+/** Directory handles are structured-cloneable, so IndexedDB keeps them as they are. */
+export function createIndexedDbHandleStore(): HandleStore<FileSystemDirectoryHandle> {
+  return {
+    load: () => withStore('readonly', (store) => store.get(IDB_KEY) as IDBRequest<FileSystemDirectoryHandle | undefined>),
+    save: (handle) => withStore('readwrite', (store) => store.put(handle, IDB_KEY)).then(() => undefined),
+    clear: () => withStore('readwrite', (store) => store.delete(IDB_KEY)),
+  };
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+export function createWebFolderAccess(win: PickerWindow = window): FolderAccess<FileSystemDirectoryHandle> {
+  return {
+    supported: typeof win.showDirectoryPicker === 'function' && typeof indexedDB !== 'undefined',
+    async choose() {
+      try {
+        return await win.showDirectoryPicker!({ id: 'restnook-backups', mode: 'readwrite' });
+      } catch (error) {
+        if (isAbort(error)) return null;
+        throw error;
+      }
+    },
+    name: (handle) => handle.name,
+    async permission(handle, ask) {
+      const permitting = handle as PermittingHandle;
+      const held = await permitting.queryPermission(READ_WRITE);
+      if (held === 'granted' || !ask) return held;
+      return permitting.requestPermission(READ_WRITE);
+    },
+    directory: (handle) => createDirectoryFromHandle(handle, handle.name),
+  };
+}
+
+export function createWebPickedFolder(win?: PickerWindow): PickedFolder {
+  return createPickedFolder(createWebFolderAccess(win), createIndexedDbHandleStore());
+}
