@@ -1,0 +1,237 @@
+import { IonContent, IonReorderGroup } from '@ionic/react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import { itemKey } from '../store/list-holders';
+import { CURRENT, PIN_TOGGLE, WISH_CODES, isGoalCode, isWishRow, type ListRow } from '../store/queries';
+import { useBoard } from './board-services';
+import { dropLeft, listMessageKey, mergeShown, settleEntered, type Presence, type ShownItem } from './card-model';
+import { CardMenu } from './CardMenu';
+import { CARD_ICON_STYLE, GoalCard, type CardAction, type CardActions, type CardLabels } from './GoalCard';
+import { canEditInBucket, menuAnchor, menuEntries, type MenuEntry } from './menu';
+import { useSheets } from './sheet-requests';
+import { WishCard } from './WishCard';
+import './board.css';
+
+const HAPTIC_MS = 10;
+
+interface OpenMenu {
+  id: number;
+  anchor: { clientX: number; clientY: number };
+}
+
+interface Tracked {
+  items: readonly ListRow[];
+  shown: ShownItem<ListRow>[];
+  /** Whether the previous snapshot was loaded and not sorting: only then do changes animate. */
+  steady: boolean;
+  everLoaded: boolean;
+}
+
+/**
+ * The cards of one bucket, drawn from its holder ("CardListBody_" + code). Cards are memoised on
+ * their row, and the holder replaces only the rows that changed, so a swipe redraws one card.
+ */
+export function CardList({ code }: { code: number }) {
+  const board = useBoard();
+  const { queries, device, onError, page } = board;
+  const sheets = useSheets();
+  const { t, i18n } = useTranslation();
+  const holder = board.lists.holder(code);
+  const snapshot = useSyncExternalStore(holder.subscribe, holder.snapshot);
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const pendingFocus = useRef<{ key: string; action: CardAction } | null>(null);
+  const stepChains = useRef(new Map<number, Promise<void>>());
+  const keyOf = useCallback((row: ListRow) => itemKey(code, row), [code]);
+
+  // Rows that left the holder stay on screen while they animate out.
+  // A reload clears the holder until its rows are back; the cards shown before stay meanwhile, so
+  // the list neither flashes "Loading..." nor loses its scroll position.
+  const [tracked, setTracked] = useState<Tracked>(() => ({
+    items: snapshot.items,
+    shown: mergeShown([], snapshot.items, keyOf, false),
+    steady: snapshot.loaded && !snapshot.sorting,
+    everLoaded: snapshot.loaded,
+  }));
+  let shown = tracked.shown;
+  const steady = snapshot.loaded && !snapshot.sorting;
+  if (tracked.items !== snapshot.items || tracked.steady !== steady || (snapshot.loaded && !tracked.everLoaded)) {
+    const reloading = !snapshot.loaded && snapshot.items.length === 0 && tracked.everLoaded;
+    if (!reloading && tracked.items !== snapshot.items) shown = mergeShown(tracked.shown, snapshot.items, keyOf, tracked.steady && steady);
+    setTracked({ items: snapshot.items, shown, steady, everLoaded: tracked.everLoaded || snapshot.loaded });
+  }
+
+  const labels: CardLabels = useMemo(
+    () => ({
+      stepUp: t('a11y_stepUp'),
+      stepDown: t('a11y_stepDown'),
+      edit: t('a11y_editCard'),
+      menu: t('a11y_cardMenu'),
+      moveUp: t('a11y_moveUp'),
+      moveDown: t('a11y_moveDown'),
+      done: t('task_accomplishment'),
+    }),
+    // The texts change with the language only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [t, i18n.language],
+  );
+
+  const actions: CardActions = useMemo(() => {
+    const rowOf = (id: number) => holder.snapshot().items.find((row) => row.id === id);
+    return {
+      step(id, delta) {
+        // Steps of one goal run one after the other, each from the row the previous one left.
+        const before = stepChains.current.get(id) ?? Promise.resolve();
+        const run = before.then(async () => {
+          const row = rowOf(id);
+          if (!row || isWishRow(row)) return;
+          const step = await queries.stepGoal(row, delta);
+          if (step === null) return;
+          holder.replace(id, { step });
+          // Wish cards show their goal's progress.
+          if (row.wish !== null) for (const code of WISH_CODES) page.invalidate(code);
+        });
+        const settled = run.catch(onError);
+        stepChains.current.set(id, settled);
+        void settled.then(() => {
+          if (stepChains.current.get(id) === settled) stepChains.current.delete(id);
+        });
+      },
+      edit(id) {
+        const row = rowOf(id);
+        if (!row) return;
+        if (isWishRow(row)) sheets.openSheet({ kind: 'wish', row });
+        else sheets.openSheet({ kind: 'task', row });
+      },
+      openMenu(id, card) {
+        setMenu({ id, anchor: menuAnchor(card.getBoundingClientRect()) });
+      },
+      move(id, offset) {
+        const items = holder.snapshot().items;
+        const from = items.findIndex((row) => row.id === id);
+        const to = from + offset;
+        if (from < 0 || to < 0 || to >= items.length) return;
+        if (!holder.moveItem(from, to)) return;
+        device.vibrate(HAPTIC_MS);
+        // React moves the node; the button pressed keeps the focus so the card can be moved again.
+        pendingFocus.current = { key: itemKey(code, { id }), action: offset < 0 ? 'moveUp' : 'moveDown' };
+      },
+      settled(key: string, presence: Presence) {
+        setTracked((current) => ({
+          ...current,
+          shown: presence === 'leaving' ? dropLeft(current.shown, key) : settleEntered(current.shown, key),
+        }));
+      },
+      vibrate() {
+        device.vibrate(HAPTIC_MS);
+      },
+    };
+  }, [holder, queries, onError, sheets, device, code, page]);
+
+  const menuRow = menu ? snapshot.items.find((row) => row.id === menu.id) : undefined;
+  const entries = menuRow ? menuEntries(code, !isWishRow(menuRow) && menuRow.pinned === 1) : [];
+
+  function choose(entry: MenuEntry) {
+    const row = menuRow;
+    setMenu(null);
+    if (!row) return;
+    if (entry.target === PIN_TOGGLE) {
+      if (isWishRow(row)) return;
+      holder.replace(row.id, { pinned: row.pinned === 1 ? 0 : 1 });
+      queries.togglePin(row).catch(onError);
+      return;
+    }
+    // The card leaves at once; the write is not awaited. Focus moves on to the card that takes its place.
+    const items = holder.snapshot().items;
+    const index = items.findIndex((item) => item.id === row.id);
+    const neighbour = items[index + 1] ?? items[index - 1];
+    if (neighbour) pendingFocus.current = { key: keyOf(neighbour), action: 'menu' };
+    holder.remove(row.id);
+    page.invalidate(entry.target);
+    const write = isWishRow(row) ? queries.moveWish(row.id, entry.target) : queries.moveGoal(row.id, entry.target);
+    write
+      .then(() => {
+        // A target list already drawn (a neighbouring page, say) shows the card right away.
+        const target = board.lists.holder(entry.target);
+        if (target.snapshot().loaded && page.takeStale(entry.target)) return target.load();
+      })
+      .catch(onError);
+  }
+
+  useLayoutEffect(() => {
+    const want = pendingFocus.current;
+    if (!want || menu) return;
+    pendingFocus.current = null;
+    const slot = listRef.current?.querySelector(`[data-card-key="${want.key}"]`);
+    slot?.querySelector<HTMLElement>(`[data-action="${want.action}"]`)?.focus();
+  });
+
+  const messageKey = listMessageKey(snapshot);
+  const count = snapshot.items.length;
+  const editable = canEditInBucket(code);
+  const steppable = code !== -2;
+  const indexOf = new Map(snapshot.items.map((row, index) => [row.id, index]));
+
+  return (
+    <IonContent className={`rn-list${code === CURRENT ? ' rn-list--current' : ''}`} style={CARD_ICON_STYLE}>
+      <div ref={listRef} className="rn-list__body">
+        {messageKey !== null && shown.length === 0 ? (
+          <p className="rn-list__message" role="status">
+            {t(messageKey)}
+          </p>
+        ) : (
+          <IonReorderGroup
+            className="rn-list__cards"
+            role="list"
+            disabled={!snapshot.sorting}
+            onIonReorderStart={() => device.vibrate(HAPTIC_MS)}
+            onIonReorderMove={(event) => {
+              if (event.detail.from !== event.detail.to) device.vibrate(HAPTIC_MS);
+            }}
+            onIonReorderEnd={(event) => {
+              // The list, not the reorder group, moves the card: React owns these nodes.
+              const { from, to } = event.detail;
+              event.detail.complete(false);
+              if (from !== to) holder.moveItem(from, to);
+            }}
+          >
+            {shown.map(({ key, item, presence }) => {
+              const index = indexOf.get(item.id) ?? -1;
+              const first = snapshot.sorting && index === 0;
+              const last = snapshot.sorting && index === count - 1;
+              return isGoalCode(code) && !isWishRow(item) ? (
+                <GoalCard
+                  key={key}
+                  row={item}
+                  code={code}
+                  itemKey={key}
+                  presence={presence}
+                  sorting={snapshot.sorting}
+                  first={first}
+                  last={last}
+                  editable={editable}
+                  steppable={steppable}
+                  labels={labels}
+                  actions={actions}
+                />
+              ) : isWishRow(item) ? (
+                <WishCard
+                  key={key}
+                  row={item}
+                  itemKey={key}
+                  presence={presence}
+                  sorting={snapshot.sorting}
+                  first={first}
+                  last={last}
+                  labels={labels}
+                  actions={actions}
+                />
+              ) : null;
+            })}
+          </IonReorderGroup>
+        )}
+      </div>
+      <CardMenu anchor={menu && menuRow ? menu.anchor : null} entries={entries} onChoose={choose} onClose={() => setMenu(null)} />
+    </IonContent>
+  );
+}

@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore, type MouseEvent, type PointerEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { TimerHandle } from '../platform/clock/types';
+import { useBoard } from './board-services';
+import { LONG_PRESS_MS, TAP_SLOP } from './gesture';
+import { useSheets } from './sheet-requests';
+
+/** Day (step + 1) of the cycle's length, kept inside 1..length when the clock was set back. */
+export function cycleDay(step: number, length: number): number {
+  const days = Math.max(1, Math.trunc(length));
+  return Math.max(1, Math.min(days, Math.trunc(step) + 1));
+}
+
+/**
+ * The current cycle's progress above the Current bucket. A long press opens the cycle sheet, as
+ * does the keyboard (Enter or Space) and a screen reader's activation; a plain tap does not, so the
+ * bar is not opened by accident while scrolling.
+ */
+export function CycleBar() {
+  const { cycle, timers, device } = useBoard();
+  const sheets = useSheets();
+  const { t } = useTranslation();
+  const subscribe = useCallback((listener: () => void) => cycle.subscribe(listener), [cycle]);
+  const position = useSyncExternalStore(subscribe, () => cycle.getSnapshot());
+  const length = Math.max(1, Math.trunc(position.length));
+  const day = cycleDay(position.step, length);
+  const dayText = t('widget_day', { step: day, length });
+
+  const press = useRef<{ x: number; y: number; pointerId: number; fired: boolean } | null>(null);
+  const timer = useRef<TimerHandle | null>(null);
+
+  function clear() {
+    if (timer.current) timers.clearTimeout(timer.current);
+    timer.current = null;
+  }
+  useEffect(() => () => clear());
+
+  function open() {
+    sheets.openSheet({ kind: 'cycle' });
+  }
+
+  function longPress() {
+    timer.current = null;
+    const current = press.current;
+    if (!current || current.fired) return;
+    current.fired = true;
+    device.vibrate(10);
+    open();
+  }
+
+  return (
+    <div className="rn-cycle">
+      <button
+        type="button"
+        className="rn-cycle__bar"
+        data-testid="cycle-bar"
+        aria-label={`${t('edit_sheet_cycle_title')}: ${dayText}`}
+        onPointerDown={(event: PointerEvent<HTMLButtonElement>) => {
+          if (event.pointerType === 'mouse' && event.button !== 0) return;
+          press.current = { x: event.clientX, y: event.clientY, pointerId: event.pointerId, fired: false };
+          clear();
+          timer.current = timers.setTimeout(longPress, LONG_PRESS_MS);
+        }}
+        onPointerMove={(event: PointerEvent<HTMLButtonElement>) => {
+          const current = press.current;
+          if (!current || current.pointerId !== event.pointerId) return;
+          if (Math.hypot(event.clientX - current.x, event.clientY - current.y) >= TAP_SLOP) clear();
+        }}
+        onPointerUp={() => {
+          clear();
+          press.current = null;
+        }}
+        onPointerCancel={() => {
+          clear();
+          press.current = null;
+        }}
+        onContextMenu={(event: MouseEvent<HTMLButtonElement>) => {
+          event.preventDefault();
+          if (press.current?.fired) return;
+          if (press.current) press.current.fired = true;
+          clear();
+          open();
+        }}
+        onClick={(event: MouseEvent<HTMLButtonElement>) => {
+          // Clicks of the keyboard and of assistive technology count no presses (detail 0).
+          if (event.detail === 0) open();
+        }}
+      >
+        <span className="rn-cycle__text" aria-hidden="true">
+          {dayText}
+        </span>
+        <span className="rn-cycle__track" aria-hidden="true">
+          <span className="rn-cycle__fill" style={{ transform: `scaleX(${day / length})` }} />
+        </span>
+      </button>
+    </div>
+  );
+}

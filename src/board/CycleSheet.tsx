@@ -1,0 +1,85 @@
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { htmlLang, languageCode } from '../app/i18n';
+import { ACHIEVED_GOALS, CURRENT, INBOX, NEXT } from '../store/queries';
+import { DayField, Sentence, SheetFrame, WheelField } from './pickers';
+import {
+  cycleDraftFrom,
+  cycleSheetValues,
+  durationChoices,
+  HOUR_CHOICES,
+  hourLabel,
+  startDayRange,
+  type SheetServices,
+} from './sheet-model';
+
+const ROLL_OVER_BUCKETS = [ACHIEVED_GOALS, INBOX, CURRENT, NEXT];
+const DURATIONS = durationChoices().map((value) => ({ value, disabled: false }));
+const HOURS = HOUR_CHOICES.map((value) => ({ value, disabled: false }));
+
+/** The cycle's length and the moment the current cycle started; saving runs the cycle check again. */
+export function CycleSheet({ services, onDone }: { services: SheetServices; onDone: () => void }) {
+  const { t, i18n } = useTranslation();
+  const [{ initial, offsetHours, today }] = useState(() => {
+    const snapshot = services.cycles.getSnapshot();
+    const now = services.clock.now();
+    return { initial: cycleDraftFrom(snapshot, now), offsetHours: snapshot.offsetHours, today: now };
+  });
+  const [draft, setDraft] = useState(initial);
+  const [saving, setSaving] = useState(false);
+  const language = languageCode(i18n.resolvedLanguage ?? i18n.language);
+  const range = startDayRange(today, draft.duration);
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      const run = await services.cycles.saveCycleSheet(cycleSheetValues(draft, initial, offsetHours));
+      // Goals moved between buckets: lists already loaded off screen must load again when shown.
+      if (run.rolledOver !== 'none') for (const code of ROLL_OVER_BUCKETS) services.page.invalidate(code);
+      onDone();
+    } catch (error) {
+      setSaving(false);
+      services.onError(error);
+    }
+  };
+
+  return (
+    <SheetFrame title={t('edit_sheet_cycle_title')} onClose={onDone}>
+      <Sentence
+        kind="cycle"
+        slots={{
+          startDay: (
+            <DayField
+              value={draft.day}
+              min={range.min < draft.day ? range.min : draft.day}
+              max={range.max > draft.day ? range.max : draft.day}
+              locale={htmlLang(language)}
+              onChange={(day) => setDraft((d) => ({ ...d, day }))}
+            />
+          ),
+          startHour: (
+            <WheelField
+              field={t('sheetField_startHour')}
+              value={draft.hour}
+              choices={HOURS}
+              format={(hour) => hourLabel(hour, language)}
+              onChange={(hour) => setDraft((d) => ({ ...d, hour }))}
+            />
+          ),
+          duration: (
+            <WheelField
+              field={t('sheetField_duration')}
+              value={draft.duration}
+              choices={DURATIONS}
+              onChange={(duration) => setDraft((d) => ({ ...d, duration }))}
+            />
+          ),
+        }}
+      />
+      <IonButton className="rn-sheet-save" expand="block" disabled={saving} onClick={() => void save()}>
+        {t('edit_sheet_cycle_save')}
+      </IonButton>
+    </SheetFrame>
+  );
+}

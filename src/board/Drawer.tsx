@@ -1,0 +1,163 @@
+import { menuController } from '@ionic/core/components';
+import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { buildSettings } from '../app/build-settings';
+import { handleError } from '../app/error-handler';
+import { LanguagePicker } from '../app/LanguagePicker';
+import { useNavigation } from '../app/navigation';
+import { ROUTES, type RouteName } from '../app/routes';
+import { useServices } from '../app/services';
+import { ThemePicker } from '../app/ThemePicker';
+import { resolveSchemeId, type SchemeId } from '../app/theme';
+import type { TimerHandle } from '../platform/clock/types';
+import { parseStartDate } from './heat-map';
+import { HeatMap } from './HeatMap';
+import './drawer.css';
+
+export const DRAWER_MENU_ID = 'rn-drawer';
+/** The id of the main page's element the drawer slides over; the page gives its IonPage this id. */
+export const DRAWER_CONTENT_ID = 'rn-main-content';
+
+/** The copy confirmation reads the same in both languages. */
+export const COPIED_PREFIX = '已复制 ';
+const TOOLTIP_MS = 2000;
+
+const ENTRIES: readonly { labelKey: string; route: RouteName }[] = [
+  { labelKey: 'drawer_notification', route: ROUTES.notificationSetting },
+  { labelKey: 'settings_tutorial', route: ROUTES.tutorial },
+  { labelKey: 'settings_backup', route: ROUTES.databaseCarrier },
+];
+
+const CONTACTS: readonly { labelKey: string; value: string; copied: string }[] = [
+  { labelKey: 'contactUs_email', value: buildSettings.contactEmail, copied: buildSettings.contactEmail },
+  { labelKey: 'contactUs_qq', value: buildSettings.contactQq, copied: buildSettings.contactQq },
+  {
+    labelKey: 'contactUs_discord',
+    value: buildSettings.contactDiscord,
+    copied: buildSettings.discordInviteBase + buildSettings.contactDiscord,
+  },
+];
+
+/**
+ * The side drawer: daily check-in, language and colour scheme, the other pages, contact details and
+ * the version. The heat map is built anew each time the drawer opens, so it ends on that day.
+ */
+export function Drawer({ contentId = DRAWER_CONTENT_ID }: { contentId?: string }) {
+  const { t } = useTranslation();
+  const services = useServices();
+  const navigation = useNavigation();
+  const [opened, setOpened] = useState<{ serial: number; at: number } | null>(null);
+  const [theme, setTheme] = useState<SchemeId>(() => resolveSchemeId(services.settings.read('themeColor')));
+
+  const go = async (route: RouteName) => {
+    await menuController.close(DRAWER_MENU_ID);
+    navigation.push(route);
+  };
+
+  const chooseTheme = (id: SchemeId) => {
+    setTheme(id);
+    // The controller stores "themeColor" and applies the scheme at once.
+    services.theme.choose(id).catch(handleError);
+  };
+
+  return (
+    <IonMenu
+      menuId={DRAWER_MENU_ID}
+      contentId={contentId}
+      type="overlay"
+      className="rn-drawer"
+      aria-label={t('settings')}
+      onIonWillOpen={() => setOpened((o) => ({ serial: (o?.serial ?? 0) + 1, at: services.clock.now() }))}
+    >
+      <IonContent className="rn-drawer__content">
+        <section className="rn-drawer__block" aria-labelledby="rn-drawer-checkin">
+          <div className="rn-drawer__checkin-head">
+            <h2 id="rn-drawer-checkin" className="rn-drawer__title">
+              {t('daily_check_in')}
+            </h2>
+            <span className="rn-drawer__hint">{t('daily_check_in_hint')}</span>
+          </div>
+          {opened ? (
+            <HeatMap
+              key={opened.serial}
+              log={services.checkIns}
+              startMs={parseStartDate(services.settings.read('checkInDaily_startDate'))}
+              endMs={opened.at}
+              onError={handleError}
+            />
+          ) : (
+            <div className="rn-heat rn-heat--placeholder" />
+          )}
+        </section>
+        <hr className="rn-drawer__divider" />
+        <div className="rn-drawer__block">
+          <LanguagePicker settings={services.settings} />
+          <ThemePicker value={theme} onChange={chooseTheme} />
+        </div>
+        <hr className="rn-drawer__divider" />
+        <IonList className="rn-drawer__entries" lines="none">
+          {ENTRIES.map(({ labelKey, route }) => (
+            <IonItem key={route} button detail={false} onClick={() => void go(route).catch(handleError)}>
+              <IonLabel>{t(labelKey)}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+        <hr className="rn-drawer__divider" />
+        <ContactBlock />
+        <hr className="rn-drawer__divider" />
+        <p className="rn-drawer__version">
+          {t('version')} {buildSettings.appVersion}
+        </p>
+      </IonContent>
+    </IonMenu>
+  );
+}
+
+function ContactBlock() {
+  const { t } = useTranslation();
+  const { device, timers } = useServices();
+  const [copied, setCopied] = useState<{ index: number; text: string } | null>(null);
+  const timer = useRef<TimerHandle | null>(null);
+
+  useEffect(
+    () => () => {
+      if (timer.current) timers.clearTimeout(timer.current);
+    },
+    [timers],
+  );
+
+  const copy = async (index: number, text: string) => {
+    await device.copyText(text);
+    if (timer.current) timers.clearTimeout(timer.current);
+    setCopied({ index, text });
+    timer.current = timers.setTimeout(() => {
+      timer.current = null;
+      setCopied(null);
+    }, TOOLTIP_MS);
+  };
+
+  return (
+    <section className="rn-drawer__block" aria-labelledby="rn-drawer-contact">
+      <h2 id="rn-drawer-contact" className="rn-drawer__title">
+        {t('contact_us')}
+      </h2>
+      <dl className="rn-contacts">
+        {CONTACTS.map((contact, index) => (
+          <div key={contact.labelKey} className="rn-contacts__row">
+            <dt>{t(contact.labelKey)}</dt>
+            <dd>
+              <button type="button" className="rn-contacts__value" onClick={() => void copy(index, contact.copied).catch(handleError)}>
+                {contact.value}
+              </button>
+              {/* Always present, so that screen readers announce the text when it appears. */}
+              <span className={copied?.index === index ? 'rn-tooltip' : 'rn-tooltip rn-tooltip--hidden'} role="status">
+                {copied?.index === index ? COPIED_PREFIX + copied.text : ''}
+              </span>
+            </dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  );
+}

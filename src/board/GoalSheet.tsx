@@ -1,0 +1,102 @@
+import { IonButton } from '@ionic/react';
+import { useId, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { GoalRow } from '../store/queries';
+import { ChoiceField, PriorityField, Sentence, SheetFrame, WheelField } from './pickers';
+import {
+  ARCHIVE_CHOICES,
+  archiveLabelKey,
+  emptyTextRefusal,
+  goalDraftFrom,
+  goalSheetValues,
+  totalChoices,
+  totalForSubtasks,
+  type SheetServices,
+} from './sheet-model';
+import { SubtaskEditor } from './SubtaskEditor';
+
+/** Creates a goal, or edits the one in `row`. */
+export function GoalSheet({ row, services, onDone }: { row?: GoalRow; services: SheetServices; onDone: () => void }) {
+  const { t } = useTranslation();
+  const [draft, setDraft] = useState(() => goalDraftFrom(row, services.page.shownCode()));
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const textRef = useRef<HTMLInputElement>(null);
+  const errorId = useId();
+
+  const save = async () => {
+    const reason = emptyTextRefusal(draft.task);
+    if (reason) {
+      setRefusal(reason);
+      textRef.current?.focus();
+      return;
+    }
+    setSaving(true);
+    try {
+      const shown = services.page.shownCode();
+      const values = goalSheetValues(draft);
+      await services.queries.saveGoal(values, { shownCode: shown });
+      if (values.archive !== shown) services.page.invalidate(values.archive);
+      onDone();
+      await services.lists.holder(shown).load();
+    } catch (error) {
+      setSaving(false);
+      services.onError(error);
+    }
+  };
+
+  return (
+    <SheetFrame title={t(row ? 'edit_sheet_task_title' : 'create_sheet_task_title')} onClose={onDone}>
+      <Sentence
+        kind="task"
+        slots={{
+          archive: (
+            <ChoiceField
+              field={t('sheetField_archive')}
+              value={draft.archive}
+              valueText={t(archiveLabelKey(draft.archive))}
+              choices={ARCHIVE_CHOICES.map((choice) => ({ value: choice.value, text: t(choice.labelKey) }))}
+              onChange={(archive) => setDraft((d) => ({ ...d, archive }))}
+            />
+          ),
+          total: (
+            <WheelField
+              field={t('sheetField_total')}
+              value={draft.total}
+              choices={totalChoices(draft.step)}
+              onChange={(total) => setDraft((d) => ({ ...d, total }))}
+            />
+          ),
+          priority: <PriorityField value={draft.priority} onChange={(priority) => setDraft((d) => ({ ...d, priority }))} />,
+        }}
+      />
+      <input
+        ref={textRef}
+        type="text"
+        className="rn-sheet-text"
+        aria-label={t('sheetField_taskText')}
+        placeholder={t('textField_hintText')}
+        value={draft.task}
+        aria-invalid={refusal ? 'true' : undefined}
+        aria-describedby={refusal ? errorId : undefined}
+        onChange={(event) => {
+          const task = event.target.value;
+          setDraft((d) => ({ ...d, task }));
+          if (refusal && !emptyTextRefusal(task)) setRefusal(null);
+        }}
+      />
+      {refusal && (
+        <p id={errorId} className="rn-sheet-error" role="alert">
+          {t(refusal)}
+        </p>
+      )}
+      <SubtaskEditor
+        subtasks={draft.subtasks}
+        onChange={(subtasks) => setDraft((d) => ({ ...d, subtasks, total: totalForSubtasks(subtasks, d.total) }))}
+      />
+      <IonButton className="rn-sheet-save" expand="block" disabled={saving} onClick={() => void save()}>
+        {t('edit_sheet_task_save')}
+      </IonButton>
+    </SheetFrame>
+  );
+}

@@ -1,0 +1,249 @@
+import { menuController } from '@ionic/core/components';
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, checkmark, sparkles, swapVertical, trashOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { CURRENT, TRASH, WISH_CODES } from '../store/queries';
+import { useBoard } from './board-services';
+import { BucketPager } from './BucketPager';
+import { CardList } from './CardList';
+import { CycleBar } from './CycleBar';
+import { DRAWER_MENU_ID, Drawer } from './Drawer';
+import { PAGE_CODES, TABS, isTrashBucket, pageContent, type TabIndex } from './menu';
+import { useSheets } from './sheet-requests';
+import './board.css';
+
+// The drawer slides over this element.
+const CONTENT_ID = 'rn-main-content';
+const TITLE_ID = 'rn-main-title';
+const EFFORT_ICON = `${import.meta.env.BASE_URL}assets/img/effort.svg`;
+
+function TabBar({ tab, onSelect }: { tab: TabIndex; onSelect(tab: TabIndex): void }) {
+  const { t } = useTranslation();
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+
+  function onKeyDown(event: KeyboardEvent<HTMLDivElement>) {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight' && event.key !== 'Home' && event.key !== 'End') return;
+    event.preventDefault();
+    const next: TabIndex = event.key === 'Home' ? 0 : event.key === 'End' ? 1 : tab === 0 ? 1 : 0;
+    onSelect(next);
+    buttons.current[next]?.focus();
+  }
+
+  return (
+    <div className="rn-tabbar" role="tablist" onKeyDown={onKeyDown}>
+      {TABS.map((spec, index) => {
+        const selected = index === tab;
+        return (
+          <button
+            key={spec.labelKey}
+            ref={(el) => {
+              buttons.current[index] = el;
+            }}
+            type="button"
+            role="tab"
+            className={`rn-tabbar__tab${selected ? ' rn-tabbar__tab--selected' : ''}`}
+            aria-selected={selected}
+            tabIndex={selected ? 0 : -1}
+            data-testid={`tab-${index}`}
+            onClick={() => onSelect(index as TabIndex)}
+          >
+            <IonIcon className="rn-tabbar__icon" src={index === 0 ? EFFORT_ICON : undefined} icon={index === 0 ? undefined : sparkles} aria-hidden="true" />
+            <span className="rn-tabbar__label">{t(spec.labelKey)}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/**
+ * The home page: the buckets as pages of one pager under two bottom tabs, the bucket selector,
+ * the cycle bar above the Current bucket, reorder mode, the "+" button and emptying the trash.
+ */
+export function MainPage() {
+  const board = useBoard();
+  const { page, lists, queries, onError } = board;
+  const sheets = useSheets();
+  const { t } = useTranslation();
+  const subscribePage = useCallback((listener: () => void) => page.subscribe(listener), [page]);
+  const state = useSyncExternalStore(subscribePage, () => page.snapshot());
+  const { code } = state;
+  const tab = TABS[state.tab];
+  const holder = lists.holder(code);
+  const shown = useSyncExternalStore(holder.subscribe, holder.snapshot);
+  const sorting = shown.sorting;
+  const [emptying, setEmptying] = useState<number | null>(null);
+  const requested = useRef(new Set<number>());
+
+  // A list loads when it first comes into view (the shown page and its neighbours, which a swipe
+  // reveals), and again when a change elsewhere made it stale.
+  useEffect(() => {
+    const index = PAGE_CODES.indexOf(code);
+    for (const near of [PAGE_CODES[index - 1], code, PAGE_CODES[index + 1]]) {
+      if (near === undefined || pageContent(near) === 'empty' || pageContent(near) === 'developing') continue;
+      const nearHolder = lists.holder(near);
+      const stale = page.takeStale(near);
+      const first = !requested.current.has(near);
+      requested.current.add(near);
+      if (stale || (first && !nearHolder.snapshot().loaded)) nearHolder.load().catch(onError);
+    }
+  }, [code, lists, page, onError]);
+
+  const pageIndex = PAGE_CODES.indexOf(code);
+  // The drawer opens by an edge swipe only on the first page: elsewhere that swipe turns the page.
+  const drawerSwipe = pageIndex === 0 && !sorting;
+  useEffect(() => {
+    menuController.swipeGesture(drawerSwipe, DRAWER_MENU_ID).catch(onError);
+  }, [drawerSwipe, onError]);
+
+  const renderPage = useCallback(
+    (pageCode: number) => {
+      switch (pageContent(pageCode)) {
+        case 'goals':
+        case 'wishes':
+          return (
+            <div className="rn-page-column">
+              {pageCode === CURRENT && <CycleBar />}
+              <CardList code={pageCode} />
+            </div>
+          );
+        case 'developing':
+          return <p className="rn-list__message">{t('developing')}</p>;
+        default:
+          return null;
+      }
+    },
+    [t],
+  );
+
+  const selectBucket = useCallback((next: number) => page.selectBucket(next), [page]);
+
+  function emptyTrash(bucket: number) {
+    queries
+      .emptyBucket(bucket)
+      .then(() => {
+        // Wishes of deleted goals lose their goal.
+        if (bucket === TRASH) for (const code of WISH_CODES) page.invalidate(code);
+        return lists.holder(bucket).load();
+      })
+      .catch(onError);
+  }
+
+  const isEffort = state.tab === 0;
+
+  return (
+    <IonPage className="rn-main">
+      <Drawer contentId={CONTENT_ID} />
+      <div className="ion-page" id={CONTENT_ID}>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonMenuButton menu={DRAWER_MENU_ID} autoHide={false} disabled={sorting} aria-label={t('a11y_openMenu')} />
+            </IonButtons>
+            <IonTitle>
+              <h1 id={TITLE_ID} className="rn-page-title">
+                {t(tab.labelKey)}
+              </h1>
+            </IonTitle>
+            <IonButtons slot="end">
+              {isTrashBucket(code) && !sorting && (
+                <IonButton
+                  aria-label={t('a11y_emptyTrash')}
+                  data-testid="empty-trash"
+                  disabled={shown.loaded && shown.items.length === 0}
+                  onClick={() => setEmptying(code)}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                </IonButton>
+              )}
+              {!sorting && (
+                <IonButton aria-label={t('a11y_sort')} data-testid="sort" disabled={shown.items.length < 2} onClick={() => holder.setSorting(true)}>
+                  <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
+                </IonButton>
+              )}
+            </IonButtons>
+          </IonToolbar>
+          <IonToolbar className="rn-selector">
+            <IonSegment
+              value={String(code)}
+              scrollable
+              disabled={sorting}
+              onIonChange={(event) => {
+                const value = Number(event.detail.value);
+                if (Number.isInteger(value)) page.selectBucket(value);
+              }}
+            >
+              {tab.buckets.map((bucket) => (
+                <IonSegmentButton key={bucket.code} value={String(bucket.code)} data-testid={`bucket-${bucket.code}`}>
+                  <IonLabel>{t(bucket.labelKey)}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </IonToolbar>
+        </IonHeader>
+        <div className="rn-main__body">
+          <BucketPager codes={PAGE_CODES} selectedCode={code} onSelect={selectBucket} locked={sorting} renderPage={renderPage} labelledBy={TITLE_ID} />
+          <IonFab vertical="bottom" horizontal="end" className="rn-main__fab">
+            {sorting ? (
+              <IonFabButton key="confirm" aria-label={t('a11y_confirmSort')} data-testid="confirm-sort" onClick={() => holder.finishSorting().catch(onError)}>
+                <IonIcon icon={checkmark} aria-hidden="true" />
+              </IonFabButton>
+            ) : (
+              // Ionic reads a button's label once: a new label needs a new button.
+              <IonFabButton
+                key={isEffort ? 'add-goal' : 'add-wish'}
+                aria-label={t(isEffort ? 'a11y_add_goal' : 'a11y_add_wish')}
+                data-testid="add"
+                onClick={() => sheets.openSheet(isEffort ? { kind: 'task' } : { kind: 'wish' })}
+              >
+                <IonIcon icon={add} aria-hidden="true" />
+              </IonFabButton>
+            )}
+          </IonFab>
+        </div>
+        <IonFooter className="rn-main__footer">
+          {sorting ? (
+            <p className="rn-tabbar rn-tabbar--hint" role="status">
+              {t('hint_dragSort')}
+            </p>
+          ) : (
+            <TabBar tab={state.tab} onSelect={(next) => page.selectTab(next)} />
+          )}
+        </IonFooter>
+      </div>
+      <IonAlert
+        isOpen={emptying !== null}
+        header={t('alertdialog_title_prompt')}
+        message={t('alertdialog_context_EmptyTrash')}
+        buttons={[
+          { text: t('alertdialog_operate_no'), role: 'cancel' },
+          {
+            text: t('alertdialog_operate_yes'),
+            role: 'confirm',
+            handler: () => {
+              if (emptying !== null) emptyTrash(emptying);
+            },
+          },
+        ]}
+        onDidDismiss={() => setEmptying(null)}
+      />
+    </IonPage>
+  );
+}

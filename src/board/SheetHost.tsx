@@ -1,0 +1,96 @@
+import { IonModal } from '@ionic/react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useServices } from '../app/services';
+import { useBoard } from './board-services';
+import { CycleSheet } from './CycleSheet';
+import { GoalSheet } from './GoalSheet';
+import { SheetContext, type SheetApi, type SheetRequest } from './sheet-requests';
+import type { SheetServices } from './sheet-model';
+import { WishSheet } from './WishSheet';
+
+interface OpenSheet {
+  request: SheetRequest;
+  /** A new request while a sheet is open replaces its content with a fresh one. */
+  serial: number;
+  open: boolean;
+}
+
+const BREAKPOINTS = [0, 0.75, 1];
+
+function titleKey(request: SheetRequest): string {
+  switch (request.kind) {
+    case 'task':
+      return request.row ? 'edit_sheet_task_title' : 'create_sheet_task_title';
+    case 'wish':
+      return request.row ? 'edit_sheet_wish_title' : 'create_sheet_wish_title';
+    case 'cycle':
+      return 'edit_sheet_cycle_title';
+  }
+}
+
+/**
+ * Provides the edit sheets to everything below it and shows the one asked for as a bottom sheet.
+ * Sits inside the board's services, which it saves through.
+ */
+export function SheetHost({ children }: { children: ReactNode }) {
+  const { t } = useTranslation();
+  const board = useBoard();
+  const app = useServices();
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const serial = useRef(0);
+
+  const services = useMemo<SheetServices>(
+    () => ({
+      queries: app.queries,
+      lists: board.lists,
+      page: board.page,
+      cycles: app.cycles,
+      clock: app.clock,
+      onError: board.onError,
+    }),
+    [app.queries, app.cycles, app.clock, board.lists, board.page, board.onError],
+  );
+
+  const api = useMemo<SheetApi>(
+    () => ({
+      openSheet: (request) => setSheet({ request, serial: ++serial.current, open: true }),
+    }),
+    [],
+  );
+
+  const close = useCallback(() => setSheet((current) => (current ? { ...current, open: false } : current)), []);
+
+  return (
+    <SheetContext.Provider value={api}>
+      {children}
+      {/* Mounted per request: the modal takes its label only when it first loads. */}
+      {sheet && (
+        <IonModal
+          key={sheet.serial}
+          isOpen={sheet.open}
+          breakpoints={BREAKPOINTS}
+          initialBreakpoint={0.75}
+          expandToScroll={false}
+          className="rn-edit-sheet"
+          aria-label={t(titleKey(sheet.request))}
+          onWillDismiss={close}
+          onDidDismiss={() => setSheet((current) => (current?.serial === sheet.serial ? null : current))}
+        >
+          <SheetBody request={sheet.request} services={services} onDone={close} />
+        </IonModal>
+      )}
+    </SheetContext.Provider>
+  );
+}
+
+function SheetBody({ request, services, onDone }: { request: SheetRequest; services: SheetServices; onDone: () => void }) {
+  switch (request.kind) {
+    case 'task':
+      return <GoalSheet row={request.row} services={services} onDone={onDone} />;
+    case 'wish':
+      return <WishSheet row={request.row} services={services} onDone={onDone} />;
+    case 'cycle':
+      return <CycleSheet services={services} onDone={onDone} />;
+  }
+}

@@ -1,0 +1,92 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ACHIEVED_WISHES, GOAL_CODES, PENDING_WISHES, type LinkableGoal, type WishRow } from '../store/queries';
+import { GoalField, PriorityField, Sentence, SheetFrame } from './pickers';
+import { emptyTextRefusal, goalCandidates, wishDraftFrom, wishSheetValues, type SheetServices } from './sheet-model';
+
+/** Creates a wish, or edits the one in `row`; the goal picker offers goals no wish rewards yet. */
+export function WishSheet({ row, services, onDone }: { row?: WishRow; services: SheetServices; onDone: () => void }) {
+  const { t } = useTranslation();
+  const [draft, setDraft] = useState(() => wishDraftFrom(row));
+  const [candidates, setCandidates] = useState<LinkableGoal[]>([]);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const textRef = useRef<HTMLInputElement>(null);
+  const errorId = useId();
+  const { queries, onError } = services;
+  const wishId = row?.id ?? null;
+
+  useEffect(() => {
+    let live = true;
+    Promise.all([queries.listLinkableGoals(), wishId === null ? null : queries.loadWishGoal(wishId)])
+      .then(([linkable, own]) => {
+        if (!live) return;
+        setCandidates(goalCandidates(linkable, own));
+        if (own) setDraft((d) => ({ ...d, goal: own }));
+      })
+      .catch(onError);
+    return () => {
+      live = false;
+    };
+  }, [queries, onError, wishId]);
+
+  const save = async () => {
+    const reason = emptyTextRefusal(draft.wish);
+    if (reason) {
+      setRefusal(reason);
+      textRef.current?.focus();
+      return;
+    }
+    setSaving(true);
+    try {
+      const shown = services.page.shownCode();
+      await services.queries.saveWish(wishSheetValues(draft), { shownCode: shown });
+      // The wish lands in Pending or Achieved, and goal cards show the text of the wish they earn.
+      for (const code of [PENDING_WISHES, ACHIEVED_WISHES, ...GOAL_CODES]) if (code !== shown) services.page.invalidate(code);
+      onDone();
+      await services.lists.holder(shown).load();
+    } catch (error) {
+      setSaving(false);
+      onError(error);
+    }
+  };
+
+  const wishLabel = t('sheetField_wishText');
+  return (
+    <SheetFrame title={t(row ? 'edit_sheet_wish_title' : 'create_sheet_wish_title')} onClose={onDone}>
+      <Sentence
+        kind="wish"
+        slots={{
+          goal: <GoalField value={draft.goal} candidates={candidates} onChange={(goal) => setDraft((d) => ({ ...d, goal }))} />,
+          wish: (
+            <input
+              ref={textRef}
+              type="text"
+              className="rn-inline-input"
+              aria-label={wishLabel}
+              placeholder={wishLabel}
+              value={draft.wish}
+              aria-invalid={refusal ? 'true' : undefined}
+              aria-describedby={refusal ? errorId : undefined}
+              onChange={(event) => {
+                const wish = event.target.value;
+                setDraft((d) => ({ ...d, wish }));
+                if (refusal && !emptyTextRefusal(wish)) setRefusal(null);
+              }}
+            />
+          ),
+          priority: <PriorityField value={draft.priority} onChange={(priority) => setDraft((d) => ({ ...d, priority }))} />,
+        }}
+      />
+      {refusal && (
+        <p id={errorId} className="rn-sheet-error" role="alert">
+          {t(refusal)}
+        </p>
+      )}
+      <IonButton className="rn-sheet-save" expand="block" disabled={saving} onClick={() => void save()}>
+        {t('edit_sheet_wish_save')}
+      </IonButton>
+    </SheetFrame>
+  );
+}

@@ -1,0 +1,102 @@
+// What the board needs from the rest of the app, in one small interface, and the main page's
+// state (shown tab and bucket) kept outside React so the sheets and the cycle engine can read it.
+import { createContext, useContext } from 'react';
+import type { Timers } from '../platform/clock/types';
+import type { Device } from '../platform/device/types';
+import type { ListRegistry } from '../store/list-holders';
+import { CURRENT, type GoalQueries } from '../store/queries';
+import { FIRST_BUCKET_OF_TAB, tabOfCode, type TabIndex } from './menu';
+
+export interface CyclePosition {
+  /** 0-based day inside the current cycle. */
+  readonly step: number;
+  /** Cycle length in days. */
+  readonly length: number;
+}
+
+/** The cycle engine's published values. `getSnapshot()` returns the same object until they change. */
+export interface CycleSource {
+  getSnapshot(): CyclePosition;
+  subscribe(listener: () => void): () => void;
+}
+
+export type BoardQueries = Pick<GoalQueries, 'stepGoal' | 'moveGoal' | 'togglePin' | 'moveWish' | 'emptyBucket'>;
+
+export type BoardLists = Pick<ListRegistry, 'holder'>;
+
+export interface BoardServices {
+  queries: BoardQueries;
+  /** The list holders ("CardListBody_" + code); reorder mode writes through the holders' own queries. */
+  lists: BoardLists;
+  cycle: CycleSource;
+  page: BoardPage;
+  /** Haptic feedback while reordering; a device without it ignores the call. */
+  device: Pick<Device, 'vibrate'>;
+  timers: Timers;
+  /** Store errors of gestures and menu entries end here (the global error handler). */
+  onError(error: unknown): void;
+}
+
+export const BoardContext = createContext<BoardServices | null>(null);
+
+export function useBoard(): BoardServices {
+  const board = useContext(BoardContext);
+  if (!board) throw new Error('useBoard outside a BoardContext provider');
+  return board;
+}
+
+export interface BoardPageSnapshot {
+  readonly tab: TabIndex;
+  readonly code: number;
+}
+
+/**
+ * The main page's selected tab and bucket. Selecting a tab shows the bucket last shown under it.
+ * Lists changed while they were not shown are marked stale and reloaded when they next come into view.
+ */
+export function createBoardPage(options: { initialCode?: number; onShownChange?: (code: number) => void } = {}) {
+  const initialCode = options.initialCode ?? CURRENT;
+  const initialTab = tabOfCode(initialCode) ?? 0;
+  let state: BoardPageSnapshot = Object.freeze({ tab: initialTab, code: tabOfCode(initialCode) === null ? CURRENT : initialCode });
+  const lastOfTab: [number, number] = [...FIRST_BUCKET_OF_TAB];
+  lastOfTab[state.tab] = state.code;
+  const stale = new Set<number>();
+  const listeners = new Set<() => void>();
+  options.onShownChange?.(state.code);
+
+  function selectBucket(code: number): void {
+    const tab = tabOfCode(code);
+    if (tab === null || (code === state.code && tab === state.tab)) return;
+    lastOfTab[tab] = code;
+    state = Object.freeze({ tab, code });
+    options.onShownChange?.(code);
+    for (const listener of [...listeners]) listener();
+  }
+
+  function selectTab(tab: TabIndex): void {
+    selectBucket(lastOfTab[tab]);
+  }
+
+  return {
+    snapshot: (): BoardPageSnapshot => state,
+    shownCode: (): number => state.code,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    selectBucket,
+    selectTab,
+    /** The bucket's rows changed behind its list's back (a card moved there, a sheet saved into it). */
+    invalidate(code: number): void {
+      stale.add(code);
+    },
+    /** Whether the list must be reloaded before it is shown again; clears the mark. */
+    takeStale(code: number): boolean {
+      return stale.delete(code);
+    },
+  };
+}
+
+export type BoardPage = ReturnType<typeof createBoardPage>;

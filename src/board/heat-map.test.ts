@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { countsFrom, heatTone, monthLabels, shadeCss, type HeatCell } from './heat-map';
+
+describe('heatTone', () => {
+  it.each([
+    [0, { color: 'b', alpha: 0.06 }, { color: 'grey', alpha: 1 }],
+    [1, { color: 'a', alpha: 0.08 }, { color: 'b', alpha: 0.1 }],
+    [2, { color: 'a', alpha: 0.16 }, { color: 'b', alpha: 0.18 }],
+    [3, { color: 'a', alpha: 0.24 }, { color: 'b', alpha: 0.26 }],
+    [4, { color: 'a', alpha: 0.32 }, { color: 'white', alpha: 1 }],
+    [12, { color: 'a', alpha: 0.96 }, { color: 'white', alpha: 1 }],
+    [13, { color: 'a', alpha: 1 }, { color: 'white', alpha: 1 }],
+    [40, { color: 'a', alpha: 1 }, { color: 'white', alpha: 1 }],
+  ])('%i steps', (count, background, text) => {
+    expect(heatTone(count)).toEqual({ background, text });
+  });
+
+  it('writes the shades over the theme variables', () => {
+    expect(shadeCss(heatTone(12).background)).toBe('rgba(var(--rn-heat-a-rgb), 0.96)');
+    expect(shadeCss(heatTone(2).text)).toBe('rgba(var(--rn-heat-b-rgb), 0.18)');
+    expect(shadeCss(heatTone(0).background)).toBe('rgba(var(--rn-heat-b-rgb), 0.06)');
+    expect(shadeCss(heatTone(5).text)).toBe('#ffffff');
+  });
+});
+
+describe('countsFrom', () => {
+  it('counts the ids of an entry, repeats included, and 0 for a day without one', () => {
+    const log = countsFrom(new Map([['2024-05-02', { task: [4, 4, 9] }]]));
+    expect(log('2024-05-02')).toBe(3);
+    expect(log('2024-05-03')).toBe(0);
+    const snapshot = countsFrom(new Map([['2024-05-02', [1]]]));
+    expect(snapshot('2024-05-02')).toBe(1);
+  });
+});
+
+describe('monthLabels', () => {
+  const day = (d: number, month: number): HeatCell => ({ kind: 'day', key: '', dayStart: 0, day: d, month, year: 2024, count: 0 });
+  it('labels the week column in which a month begins', () => {
+    const cells: HeatCell[] = [{ kind: 'blank' }, { kind: 'blank' }, day(30, 3), day(1, 4)];
+    for (let d = 2; d <= 31; d++) cells.push(day(d, 4));
+    cells.push(day(1, 5));
+    // May 1 sits at index 3 (column 0), June 1 at index 34 (column 4).
+    expect(monthLabels(cells)).toEqual([
+      { column: 0, month: 4 },
+      { column: 4, month: 5 },
+    ]);
+  });
+});

@@ -1,0 +1,133 @@
+// The check-in heat map's cells and shades, as plain functions of the start, the end and the day map.
+import { DEFAULT_CHECK_IN_START } from '../app/settings';
+import { dayKey, startOfLocalDay } from '../store/day-key';
+
+export const DAY_MS = 86_400_000;
+const HALF_DAY_MS = DAY_MS / 2;
+
+export const WEEKDAY_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
+export const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const;
+
+export interface BlankCell {
+  kind: 'blank';
+}
+
+export interface DayCell {
+  kind: 'day';
+  /** The day key the check-ins of this day are filed under. */
+  key: string;
+  /** First instant of the local day. */
+  dayStart: number;
+  /** Day of the month, 1 to 31. */
+  day: number;
+  /** Month, 0 (January) to 11. */
+  month: number;
+  year: number;
+  count: number;
+}
+
+export type HeatCell = BlankCell | DayCell;
+
+/** How many check-ins a day holds, by its day key. */
+export type CountOf = (key: string) => number;
+
+/** A day map as the check-in log keeps it: day key to the entry's goal ids. */
+export function countsFrom(days: ReadonlyMap<string, { readonly task: readonly unknown[] } | readonly unknown[]>): CountOf {
+  return (key) => {
+    const entry = days.get(key);
+    if (!entry) return 0;
+    return Array.isArray(entry) ? entry.length : (entry as { task: readonly unknown[] }).task.length;
+  };
+}
+
+/**
+ * The stored start date as an instant. A date-time without an offset is local time, as the
+ * setting is written; a bare date is taken as local too (Date would read it as UTC). Anything
+ * unreadable gives the default start.
+ */
+export function parseStartDate(value: unknown): number {
+  const text = typeof value === 'string' ? value.trim() : '';
+  const bare = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const ms = bare ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])).getTime() : Date.parse(text);
+  return Number.isFinite(ms) ? ms : Date.parse(DEFAULT_CHECK_IN_START);
+}
+
+/**
+ * One cell per day from the start's day to today, after blank cells for the weekdays before the
+ * start (weeks begin on Sunday). The days are found by stepping exactly 24 hours from the start's
+ * local midnight; each step names the local day whose midnight lies nearest to it, so a change of
+ * clocks between the start and today neither repeats a day nor loses one. The days run up to the
+ * end's own day: in the last minute before midnight the next day's start already lies within a
+ * minute of the end, yet today stays the last cell.
+ */
+export function buildHeatCells(startMs: number, endMs: number, countOf: CountOf): HeatCell[] {
+  const origin = startOfLocalDay(startMs);
+  const lastDayStart = startOfLocalDay(endMs);
+  const days: DayCell[] = [];
+  let previous = Number.NEGATIVE_INFINITY;
+  for (let i = 0; ; i++) {
+    const dayStart = startOfLocalDay(origin + i * DAY_MS + HALF_DAY_MS);
+    if (dayStart > lastDayStart) break;
+    // A zone that once skipped a whole calendar day cannot give the same day twice, but guard the loop.
+    if (dayStart <= previous) continue;
+    previous = dayStart;
+    const date = new Date(dayStart);
+    const key = dayKey(dayStart);
+    days.push({ kind: 'day', key, dayStart, day: date.getDate(), month: date.getMonth(), year: date.getFullYear(), count: countOf(key) });
+  }
+  if (days.length === 0) return [];
+  const blanks: BlankCell[] = Array.from({ length: new Date(origin).getDay() }, () => ({ kind: 'blank' }));
+  return [...blanks, ...days];
+}
+
+/** A month label above the week column in which that month's first day lies. */
+export interface MonthLabel {
+  column: number;
+  month: number;
+}
+
+export function monthLabels(cells: readonly HeatCell[]): MonthLabel[] {
+  const labels: MonthLabel[] = [];
+  cells.forEach((cell, index) => {
+    if (cell.kind === 'day' && cell.day === 1) labels.push({ column: Math.floor(index / 7), month: cell.month });
+  });
+  return labels;
+}
+
+export function columnCount(cells: readonly HeatCell[]): number {
+  return Math.ceil(cells.length / 7);
+}
+
+/** A colour of the theme at an opacity; 'a' is the scheme's primary, 'b' the second heat colour. */
+export interface Shade {
+  color: 'a' | 'b' | 'grey' | 'white';
+  /** 0 to 1. */
+  alpha: number;
+}
+
+export interface CellTone {
+  background: Shade;
+  text: Shade;
+}
+
+/**
+ * The shade of a day by its count: none is a faint B with grey text; up to three steps darken A by
+ * 8 % a step with text in B just above it; four and more take A up to full strength with white text.
+ */
+export function heatTone(count: number): CellTone {
+  const steps = Math.max(0, Math.trunc(count));
+  // Whole percents, so twelve steps give exactly 0.96 and not a float's near miss.
+  const percent = Math.min(steps * 8, 100);
+  if (steps === 0) return { background: { color: 'b', alpha: 0.06 }, text: { color: 'grey', alpha: 1 } };
+  if (steps <= 3) return { background: { color: 'a', alpha: percent / 100 }, text: { color: 'b', alpha: (percent + 2) / 100 } };
+  return { background: { color: 'a', alpha: percent / 100 }, text: { color: 'white', alpha: 1 } };
+}
+
+const SHADE_VARIABLE: Readonly<Record<'a' | 'b', string>> = { a: '--rn-heat-a-rgb', b: '--rn-heat-b-rgb' };
+
+/** The shade as a CSS colour over the theme's variables. */
+export function shadeCss(shade: Shade): string {
+  if (shade.color === 'grey') return 'var(--rn-heat-grey, #9e9e9e)';
+  if (shade.color === 'white') return '#ffffff';
+  return `rgba(var(${SHADE_VARIABLE[shade.color]}), ${shade.alpha})`;
+}

@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import enUS from '../../public/assets/lang/en_US.json';
+import zhCN from '../../public/assets/lang/zh_CN.json';
+import type { GoalRow, LinkableGoal, WishRow } from '../store/queries';
+import {
+  archiveLabelKey,
+  cycleDraftFrom,
+  cycleSheetValues,
+  durationChoices,
+  emptyTextRefusal,
+  filterGoals,
+  goalCandidates,
+  goalDraftFrom,
+  goalSheetValues,
+  parseSentence,
+  SENTENCE_KEYS,
+  totalChoices,
+  totalForSubtasks,
+  wishDraftFrom,
+  wishSheetValues,
+  type SentencePiece,
+  type SheetKind,
+} from './sheet-model';
+
+const tables: Record<string, Record<string, string>> = { zh_CN: zhCN, en_US: enUS };
+
+/** Texts trimmed, pickers as [name]. */
+function read(pieces: SentencePiece[]): string[] {
+  return pieces.map((p) => (p.kind === 'slot' ? `[${p.slot}]` : p.text.trim())).filter((p) => p !== '');
+}
+
+describe('sentences', () => {
+  it.each<[SheetKind, string, string[]]>([
+    ['task', 'zh_CN', ['我将在', '[archive]', '周期，分', '[total]', '步，完成一件', '[priority]', '重要的事情：']],
+    ['task', 'en_US', ['I will complete a', '[priority]', 'importance thing in', '[total]', 'steps in the', '[archive]', 'cycle.']],
+    ['wish', 'zh_CN', ['我希望在', '[goal]', '完成后，去', '[wish]', '[priority]']],
+    ['wish', 'en_US', ['After finishing the', '[goal]', ', I plan to', '[wish]', '[priority]']],
+    ['cycle', 'zh_CN', ['当前周期于', '[startDay]', '[startHour]', '时开始，在', '[duration]', '天后结束。']],
+    ['cycle', 'en_US', ['The current cycle started at', '[startHour]', 'on', '[startDay]', 'and ends in', '[duration]', 'days.']],
+  ])('the %s sheet in %s', (kind, code, expected) => {
+    const template = tables[code]![SENTENCE_KEYS[kind]];
+    expect(template).toBeDefined();
+    expect(read(parseSentence(template!))).toEqual(expected);
+  });
+
+  it('keeps the spaces between words and pickers, and leaves unknown placeholders as text', () => {
+    expect(parseSentence('in {{total}} steps {{nope}}.')).toEqual([
+      { kind: 'text', text: 'in ' },
+      { kind: 'slot', slot: 'total' },
+      { kind: 'text', text: ' steps {{nope}}.' },
+    ]);
+  });
+});
+
+describe('pickers', () => {
+  it('offers totals 1 to 49, those below the steps taken disabled', () => {
+    const fresh = totalChoices(null);
+    expect(fresh.map((c) => c.value)).toEqual(Array.from({ length: 49 }, (_, i) => i + 1));
+    expect(fresh.some((c) => c.disabled)).toBe(false);
+    const edited = totalChoices(5);
+    expect(edited.filter((c) => c.disabled).map((c) => c.value)).toEqual([1, 2, 3, 4]);
+    expect(edited.find((c) => c.value === 5)?.disabled).toBe(false);
+  });
+
+  it('offers durations 2 to 30', () => {
+    expect(durationChoices()).toEqual(Array.from({ length: 29 }, (_, i) => i + 2));
+  });
+
+  it.each([
+    [1, 'archiveSelector_next'],
+    [0, 'archiveSelector_current'],
+    [-1, 'archiveSelector_future'],
+    [-2, 'accomplishment'],
+    [-3, 'trash'],
+  ])('labels bucket %i as %s', (archive, key) => {
+    expect(archiveLabelKey(archive)).toBe(key);
+  });
+});
+
+describe('subtasks set the total', () => {
+  it.each([
+    [['a', 'b', 'c'], 7, 3],
+    [['a', ''], 7, 2],
+    [[], 7, 7],
+    [Array.from({ length: 60 }, () => 'x'), 1, 49],
+  ])('%j with total %i gives %i', (list, current, total) => {
+    expect(totalForSubtasks(list, current)).toBe(total);
+  });
+});
+
+describe('empty text', () => {
+  it.each([
+    ['', 'sheet_emptyText'],
+    ['   \n\t', 'sheet_emptyText'],
+    ['run 3km', null],
+  ])('%j', (text, refusal) => {
+    expect(emptyTextRefusal(text)).toBe(refusal);
+  });
+});
+
+const goalRow: GoalRow = {
+  id: 7,
+  task: 'Read',
+  archive: 0,
+  step: 2,
+  total: 5,
+  priority: 3,
+  subtask: '["a","b"]',
+  sort_position: 1,
+  pinned: 0,
+  wish: null,
+};
+
+describe('goal sheet values', () => {
+  it.each([
+    [-1, -1],
+    [0, 0],
+    [1, 1],
+    [-2, 0],
+    [4, 0],
+  ])('a new goal on bucket %i goes to %i', (shown, archive) => {
+    expect(goalDraftFrom(undefined, shown)).toMatchObject({ id: null, total: 1, priority: 0, archive, step: null });
+  });
+
+  it('hands a new goal over without id or step, its text trimmed', () => {
+    const draft = { ...goalDraftFrom(undefined, 0), task: '  run  ', subtasks: ['x'] };
+    expect(goalSheetValues(draft)).toEqual({ task: 'run', total: 1, priority: 0, archive: 0, subtask: ['x'] });
+  });
+
+  it('edits an existing goal from its row and hands back its id and step', () => {
+    const draft = goalDraftFrom(goalRow, -1);
+    expect(draft).toEqual({ id: 7, task: 'Read', total: 5, priority: 3, archive: 0, subtasks: ['a', 'b'], step: 2 });
+    expect(goalSheetValues({ ...draft, archive: 1 })).toEqual({
+      id: 7,
+      step: 2,
+      task: 'Read',
+      total: 5,
+      priority: 3,
+      archive: 1,
+      subtask: ['a', 'b'],
+    });
+  });
+});
+
+describe('wish sheet values', () => {
+  const goals: LinkableGoal[] = [
+    { id: 1, task: 'Run 3km', priority: 0, archive: 0 },
+    { id: 2, task: 'Read a book', priority: 1, archive: -1 },
+    { id: 3, task: 'RUN a marathon', priority: 2, archive: 1 },
+  ];
+
+  it('filters goals by text, ignoring case and blanks', () => {
+    expect(filterGoals(goals, ' run ').map((g) => g.id)).toEqual([1, 3]);
+    expect(filterGoals(goals, '').map((g) => g.id)).toEqual([1, 2, 3]);
+    expect(filterGoals(goals, 'swim')).toEqual([]);
+  });
+
+  it('puts the wish’s own goal first among the candidates, once', () => {
+    const own = goals[1]!;
+    expect(goalCandidates(goals, own).map((g) => g.id)).toEqual([2, 1, 3]);
+    expect(goalCandidates(goals.slice(0, 1), own).map((g) => g.id)).toEqual([2, 1]);
+    expect(goalCandidates(goals, null).map((g) => g.id)).toEqual([1, 2, 3]);
+  });
+
+  it('hands over the linked goal’s id, or none', () => {
+    const row = { id: 9, wish: 'Cake', priority: 2 } as WishRow;
+    const draft = wishDraftFrom(row);
+    expect(wishSheetValues({ ...draft, goal: goals[0]! })).toEqual({ id: 9, wish: 'Cake', priority: 2, task: 1 });
+    expect(wishSheetValues({ ...wishDraftFrom(undefined), wish: ' Tea ' })).toEqual({ wish: 'Tea', priority: 0, task: null });
+  });
+});
+
+describe('cycle sheet values', () => {
+  const snapshot = { length: 7, currentStart: 1_714_521_600_000, offsetHours: 0 };
+
+  it('starts at the current length, clamped into 2 to 30', () => {
+    expect(cycleDraftFrom(snapshot, 0).duration).toBe(7);
+    expect(cycleDraftFrom({ ...snapshot, length: 1 }, 0).duration).toBe(2);
+    expect(cycleDraftFrom({ ...snapshot, length: 90 }, 0).duration).toBe(30);
+  });
+
+  it('hands over the length always and a start only when it was moved', () => {
+    const initial = cycleDraftFrom(snapshot, 0);
+    expect(cycleSheetValues({ ...initial, duration: 3 }, initial, 0)).toEqual({ duration: 3 });
+    const moved = cycleSheetValues({ ...initial, hour: (initial.hour + 1) % 24 }, initial, 0);
+    expect(moved.duration).toBe(7);
+    expect(moved.start_point).toEqual(expect.any(Number));
+  });
+});

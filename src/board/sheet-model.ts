@@ -1,0 +1,270 @@
+// The edit sheets' rules as plain functions: which choices each picker offers, the sentence each
+// sheet reads as, the values a sheet starts from and the values it hands to the store.
+import { HOUR_MS, type CycleEngine, type CycleSheetValues, type CycleSnapshot } from '../cycles/cycle-engine';
+import type { Clock } from '../platform/clock/types';
+import { startOfLocalDay } from '../store/day-key';
+import {
+  CURRENT,
+  INBOX,
+  NEXT,
+  parseSubtasks,
+  type GoalQueries,
+  type GoalRow,
+  type GoalSheetValues,
+  type LinkableGoal,
+  type WishRow,
+  type WishSheetValues,
+} from '../store/queries';
+
+export type SheetKind = 'task' | 'wish' | 'cycle';
+
+/** What the sheets save through and reload afterwards. */
+export interface SheetServices {
+  queries: Pick<GoalQueries, 'saveGoal' | 'saveWish' | 'listLinkableGoals' | 'loadWishGoal'>;
+  lists: { holder(code: number): { load(): Promise<void> } };
+  /** The bucket on screen, and the mark that another bucket's list must reload before it shows. */
+  page: { shownCode(): number; invalidate(code: number): void };
+  cycles: Pick<CycleEngine, 'getSnapshot' | 'saveCycleSheet'>;
+  clock: Clock;
+  onError(error: unknown): void;
+}
+
+export const PRIORITY_CHOICES = [0, 1, 2, 3] as const;
+export const TOTAL_MIN = 1;
+export const TOTAL_MAX = 49;
+export const DURATION_MIN = 2;
+export const DURATION_MAX = 30;
+/** Days the start-day picker offers beyond the cycle's own length. */
+export const START_DAY_SLACK = 10;
+export const HOUR_CHOICES: readonly number[] = Array.from({ length: 24 }, (_, hour) => hour);
+
+export interface Choice {
+  value: number;
+  disabled: boolean;
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/** 1 to 49; while a goal is edited, no total below the steps already taken can be picked. */
+export function totalChoices(step?: number | null): Choice[] {
+  const taken = step ?? 0;
+  return range(TOTAL_MIN, TOTAL_MAX).map((value) => ({ value, disabled: value < taken }));
+}
+
+export function durationChoices(): number[] {
+  return range(DURATION_MIN, DURATION_MAX);
+}
+
+export function clampDuration(days: number): number {
+  return Math.min(DURATION_MAX, Math.max(DURATION_MIN, Math.trunc(days)));
+}
+
+/** The goal sheet's bucket picker, in the order it offers them. */
+export const ARCHIVE_CHOICES: readonly { value: number; labelKey: string }[] = [
+  { value: NEXT, labelKey: 'archiveSelector_next' },
+  { value: CURRENT, labelKey: 'archiveSelector_current' },
+  { value: INBOX, labelKey: 'archiveSelector_future' },
+];
+
+const OTHER_BUCKET_LABELS: Readonly<Record<number, string>> = { [-2]: 'accomplishment', [-3]: 'trash' };
+
+/** The label of a goal's bucket; an achieved or trashed goal keeps its bucket until another is picked. */
+export function archiveLabelKey(archive: number): string {
+  return ARCHIVE_CHOICES.find((choice) => choice.value === archive)?.labelKey ?? OTHER_BUCKET_LABELS[archive] ?? 'archiveSelector_current';
+}
+
+/** A new goal goes where the user is looking when that is Inbox, Current or Next, else into Current. */
+export function defaultArchive(shownCode: number): number {
+  return ARCHIVE_CHOICES.some((choice) => choice.value === shownCode) ? shownCode : CURRENT;
+}
+
+/** Each subtask is one step: the list sets the total. An emptied list leaves the total to the picker. */
+export function totalForSubtasks(subtasks: readonly string[], current: number): number {
+  if (subtasks.length === 0) return current;
+  return Math.min(TOTAL_MAX, subtasks.length);
+}
+
+/** The translation key of the reason a text cannot be saved, or null when it can. */
+export function emptyTextRefusal(text: string): 'sheet_emptyText' | null {
+  return text.trim() === '' ? 'sheet_emptyText' : null;
+}
+
+// ---- Sentences
+
+export const SENTENCE_KEYS: Readonly<Record<SheetKind, string>> = {
+  task: 'sheetSentence_task',
+  wish: 'sheetSentence_wish',
+  cycle: 'sheetSentence_cycle',
+};
+
+export const SENTENCE_SLOTS = ['archive', 'total', 'priority', 'goal', 'wish', 'startDay', 'startHour', 'duration'] as const;
+export type SentenceSlot = (typeof SENTENCE_SLOTS)[number];
+
+export type SentencePiece = { kind: 'text'; text: string } | { kind: 'slot'; slot: SentenceSlot };
+
+function isSlot(name: string): name is SentenceSlot {
+  return (SENTENCE_SLOTS as readonly string[]).includes(name);
+}
+
+/**
+ * A sheet's sentence from its translated template: the fixed texts, and a slot where a picker goes.
+ * The languages order the pickers differently, so the order comes from the template. Spaces are
+ * kept, as the sentence flows as text around its pickers.
+ */
+export function parseSentence(template: string): SentencePiece[] {
+  const pieces: SentencePiece[] = [];
+  let last = 0;
+  for (const match of template.matchAll(/\{\{(\w+)\}\}/g)) {
+    const name = match[1] ?? '';
+    if (!isSlot(name)) continue;
+    if (match.index > last) pieces.push({ kind: 'text', text: template.slice(last, match.index) });
+    pieces.push({ kind: 'slot', slot: name });
+    last = match.index + match[0].length;
+  }
+  if (last < template.length) pieces.push({ kind: 'text', text: template.slice(last) });
+  return pieces;
+}
+
+// ---- Goal sheet
+
+export interface GoalDraft {
+  id: number | null;
+  task: string;
+  total: number;
+  priority: number;
+  archive: number;
+  subtasks: string[];
+  /** Steps taken, for an existing goal. */
+  step: number | null;
+}
+
+function clampTotal(total: unknown): number {
+  const n = typeof total === 'number' && Number.isFinite(total) ? Math.trunc(total) : TOTAL_MIN;
+  return Math.min(TOTAL_MAX, Math.max(TOTAL_MIN, n));
+}
+
+function clampPriority(priority: unknown): number {
+  const n = typeof priority === 'number' && Number.isFinite(priority) ? Math.trunc(priority) : 0;
+  return Math.min(3, Math.max(0, n));
+}
+
+export function goalDraftFrom(row: GoalRow | undefined, shownCode: number): GoalDraft {
+  if (!row) return { id: null, task: '', total: TOTAL_MIN, priority: 0, archive: defaultArchive(shownCode), subtasks: [], step: null };
+  return {
+    id: row.id,
+    task: row.task ?? '',
+    total: clampTotal(row.total),
+    priority: clampPriority(row.priority),
+    archive: row.archive,
+    subtasks: parseSubtasks(row.subtask),
+    step: row.step ?? 0,
+  };
+}
+
+export function goalSheetValues(draft: GoalDraft): GoalSheetValues {
+  const values: GoalSheetValues = {
+    task: draft.task.trim(),
+    total: draft.total,
+    priority: draft.priority,
+    archive: draft.archive,
+    subtask: draft.subtasks,
+  };
+  if (draft.id !== null) {
+    values.id = draft.id;
+    values.step = draft.step ?? 0;
+  }
+  return values;
+}
+
+// ---- Wish sheet
+
+export interface WishDraft {
+  id: number | null;
+  wish: string;
+  priority: number;
+  goal: LinkableGoal | null;
+}
+
+export function wishDraftFrom(row: WishRow | undefined): WishDraft {
+  if (!row) return { id: null, wish: '', priority: 0, goal: null };
+  return { id: row.id, wish: row.wish ?? '', priority: clampPriority(row.priority), goal: null };
+}
+
+export function wishSheetValues(draft: WishDraft): WishSheetValues {
+  const values: WishSheetValues = { wish: draft.wish.trim(), priority: draft.priority, task: draft.goal?.id ?? null };
+  if (draft.id !== null) values.id = draft.id;
+  return values;
+}
+
+/** The picker's candidates: the linkable goals, with the wish's own goal first when it has one. */
+export function goalCandidates(linkable: readonly LinkableGoal[], own: LinkableGoal | null): LinkableGoal[] {
+  if (!own) return [...linkable];
+  return [own, ...linkable.filter((goal) => goal.id !== own.id)];
+}
+
+/** Goals whose text holds the query, ignoring case and surrounding blanks; an empty query keeps all. */
+export function filterGoals(goals: readonly LinkableGoal[], query: string): LinkableGoal[] {
+  const needle = query.trim().toLocaleLowerCase();
+  if (needle === '') return [...goals];
+  return goals.filter((goal) => String(goal.task ?? '').toLocaleLowerCase().includes(needle));
+}
+
+// ---- Cycle sheet
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar date of an instant as "2024-05-01", the form the date picker takes. */
+export function localDateText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+function parseLocalDate(text: string): { year: number; month: number; day: number } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : null;
+}
+
+/**
+ * The days a cycle may be said to have started on: cycle length + 10 days, ending today. A later
+ * start would put the cycle's day before its first.
+ */
+export function startDayRange(todayMs: number, length: number): { min: string; max: string } {
+  const today = new Date(startOfLocalDay(todayMs));
+  const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (length + START_DAY_SLACK - 1));
+  return { min: localDateText(first.getTime()), max: localDateText(today.getTime()) };
+}
+
+export interface CycleDraft {
+  duration: number;
+  /** Local date, "2024-05-01". */
+  day: string;
+  hour: number;
+}
+
+/** The sheet shows the current start as local time of start + offset, as the cycle's days count from there. */
+export function cycleDraftFrom(snapshot: Pick<CycleSnapshot, 'length' | 'currentStart' | 'offsetHours'>, nowMs: number): CycleDraft {
+  const shown = snapshot.currentStart === null ? startOfLocalDay(nowMs) : snapshot.currentStart + snapshot.offsetHours * HOUR_MS;
+  return { duration: clampDuration(snapshot.length), day: localDateText(shown), hour: new Date(shown).getHours() };
+}
+
+/** The instant of a local day and hour, with the start offset taken back off (the engine adds it). */
+export function startInstant(day: string, hour: number, offsetHours: number): number | null {
+  const date = parseLocalDate(day);
+  if (!date) return null;
+  return new Date(date.year, date.month - 1, date.day, hour).getTime() - offsetHours * HOUR_MS;
+}
+
+/** The length always; a start only when the user moved it, so an unchanged sheet adds no cycle row. */
+export function cycleSheetValues(draft: CycleDraft, initial: CycleDraft, offsetHours: number): CycleSheetValues {
+  const values: CycleSheetValues = { duration: clampDuration(draft.duration) };
+  if (draft.day !== initial.day || draft.hour !== initial.hour) {
+    const instant = startInstant(draft.day, draft.hour, offsetHours);
+    if (instant !== null) values.start_point = instant;
+  }
+  return values;
+}
+
+/** "08:00" in English, where the hour stands alone; "8" in Chinese, where "时" follows it. */
+export function hourLabel(hour: number, language: string): string {
+  return language.startsWith('zh') ? String(hour) : `${pad2(hour)}:00`;
+}

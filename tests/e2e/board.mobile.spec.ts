@@ -1,0 +1,384 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { MainPage } from './pages/main-page';
+import { longPressOn, swipe, swipeOn } from './support/touch';
+
+async function seriousViolations(page: Page, include?: string) {
+  let builder = new AxeBuilder({ page });
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`).join(', ')}`);
+}
+
+test.describe('main page', () => {
+  test('eight pages under two tabs, the cycle bar only above Current', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await expect(page.locator('.rn-pager__page')).toHaveCount(8);
+    expect(await page.locator('.rn-pager__page').evaluateAll((pages) => pages.map((p) => Number(p.getAttribute('data-code'))))).toEqual([
+      -1, 0, 1, -2, -3, 3, 4, 5,
+    ]);
+    await expect(main.shownPage).toHaveAttribute('data-code', '0');
+    await expect(page.getByTestId('cycle-bar')).toHaveCount(1);
+    await expect(page.getByTestId('page-0').getByTestId('cycle-bar')).toHaveAccessibleName(/^Cycle Settings: Day \d+ of 7$/);
+
+    await main.button('Open menu').click();
+    await expect(page.getByRole('heading', { name: 'Daily Check-in' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'Daily Check-in' })).toBeHidden();
+
+    await main.tab('Wishing Well').click();
+    await expect(page.locator('ion-segment ion-segment-button')).toHaveText(['Pending', 'Achieved', 'Trash']);
+    await expect(main.shownPage).toHaveAttribute('data-code', '3');
+    await expect(main.button('Add wish')).toBeVisible();
+    await main.tab('Effort').click();
+    await expect(main.shownPage).toHaveAttribute('data-code', '0');
+    await expect(main.button('Add goal')).toBeVisible();
+  });
+
+  test('an empty list says so once it has loaded', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await main.selectBucket('Inbox');
+    await expect(main.shownPage.getByText('Nothing here!')).toBeVisible();
+  });
+
+  test('a swipe between cards turns the page, one on a card steps its goal', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await main.createGoal('Read a chapter', 3);
+    await main.swipeBetweenCards(-250);
+    await expect(main.shownPage).toHaveAttribute('data-code', '1');
+    await expect(main.bucket('Next')).toHaveClass(/segment-button-checked/);
+    await main.swipeBetweenCards(250);
+    await expect(main.shownPage).toHaveAttribute('data-code', '0');
+
+    await main.swipeCard('Read a chapter', 120);
+    await expect(main.card('Read a chapter')).toHaveAttribute('data-step', '1');
+    await expect(main.shownPage).toHaveAttribute('data-code', '0');
+  });
+});
+
+test.describe('goal card gestures', () => {
+  test('swipes step the goal within 0..total; exactly 20 px does nothing; it all survives a reload', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await main.createGoal('Run 3km', 3);
+    const card = main.card('Run 3km');
+    const bar = card.getByRole('progressbar');
+    await expect(card).toHaveAttribute('data-step', '0');
+    await expect(card.locator('.rn-card__second')).toHaveText('Run 3km part 1');
+
+    for (const step of [1, 2, 3]) {
+      await main.swipeCard('Run 3km', 80);
+      await expect(card).toHaveAttribute('data-step', String(step));
+      await expect(bar).toHaveAttribute('aria-valuenow', String(step));
+    }
+    await expect(bar).toHaveAttribute('aria-valuemax', '3');
+    await expect(card.locator('.rn-card__second')).toHaveText('Done!');
+    await expect(card.locator('.rn-card__tail--complete')).toHaveCount(1);
+
+    // At the total a further rightward swipe changes nothing.
+    await main.swipeCard('Run 3km', 80);
+    await page.waitForTimeout(300);
+    await expect(card).toHaveAttribute('data-step', '3');
+
+    await main.swipeCard('Run 3km', -80);
+    await expect(card).toHaveAttribute('data-step', '2');
+
+    await swipeOn(card, 20, { steps: 4 });
+    await swipeOn(card, -20, { steps: 4 });
+    await page.waitForTimeout(300);
+    await expect(card).toHaveAttribute('data-step', '2');
+    await swipeOn(card, -20.5, { steps: 4 });
+    await expect(card).toHaveAttribute('data-step', '1');
+
+    await main.reload();
+    await expect(main.card('Run 3km')).toHaveAttribute('data-step', '1');
+    await expect(main.card('Run 3km').getByRole('progressbar')).toHaveAttribute('aria-valuenow', '1');
+  });
+
+  test('a double tap opens the edit sheet; a long press opens the menu under the card', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await main.createGoal('Call grandma');
+    await main.doubleTapCard('Call grandma');
+    await expect(main.sheet.getByRole('heading', { name: 'Edit Task' })).toBeVisible();
+    await expect(main.sheet.getByRole('textbox', { name: 'Goal' })).toHaveValue('Call grandma');
+    await main.sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(main.sheet).toBeHidden();
+
+    await main.longPressCard('Call grandma');
+    const cardBox = (await main.card('Call grandma').boundingBox())!;
+    const menuBox = (await main.menu.boundingBox())!;
+    expect(Math.abs(menuBox.x - (cardBox.x + 4))).toBeLessThan(12);
+    expect(Math.abs(menuBox.y - (cardBox.y + 68))).toBeLessThan(12);
+    expect(await main.menuEntries()).toEqual(['Delete', 'Move to Inbox', 'Move to Next', 'Pin']);
+    await page.keyboard.press('Escape');
+    await expect(main.menu).toBeHidden();
+  });
+
+  test('pin and unpin from the menu, move a goal to Next, all kept after a reload', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await main.createGoal('Water plants');
+    await main.createGoal('Plan trip');
+
+    await main.longPressCard('Water plants');
+    await main.choose('Pin');
+    await expect(main.card('Water plants')).toHaveAttribute('data-pinned', 'true');
+    await expect(main.card('Water plants').locator('.rn-card__pin--on')).toHaveCount(1);
+    await main.reload();
+    await expect(main.card('Water plants')).toHaveAttribute('data-pinned', 'true');
+
+    await main.longPressCard('Water plants');
+    expect((await main.menuEntries()).at(-1)).toBe('Unpin');
+    await main.choose('Unpin');
+    await expect(main.card('Water plants')).toHaveAttribute('data-pinned', 'false');
+
+    await main.longPressCard('Plan trip');
+    await main.choose('Move to Next');
+    await expect(main.card('Plan trip')).toHaveCount(0);
+    await main.selectBucket('Next');
+    await expect(main.card('Plan trip')).toBeVisible();
+    await main.longPressCard('Plan trip');
+    expect(await main.menuEntries()).toEqual(['Delete', 'Move to Inbox', 'Move to Current']);
+    await page.keyboard.press('Escape');
+
+    await main.reload();
+    await expect(main.card('Water plants')).toHaveAttribute('data-pinned', 'false');
+    await expect(main.card('Plan trip')).toHaveCount(0);
+    await main.selectBucket('Next');
+    await expect(main.card('Plan trip')).toBeVisible();
+  });
+
+  test('reorder three cards: positions 3, 2, 1 from the top, kept after a reload', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    for (const title of ['Alpha', 'Bravo', 'Charlie']) await main.createGoal(title);
+    const before = await main.titles();
+    expect(before).toHaveLength(3);
+
+    await main.button('Reorder cards').click();
+    await expect(page.getByText('Reorder by dragging')).toBeVisible();
+    await expect(main.button('Add goal')).toHaveCount(0);
+    // Drag the top card's handle below the others.
+    const handle = main.card(before[0]!).locator('ion-reorder');
+    const box = (await handle.boundingBox())!;
+    await swipe(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 0, { dy: 170, steps: 12, stepDelayMs: 30 });
+    await expect.poll(() => main.titles()).toEqual([before[1], before[2], before[0]]);
+    await main.button('Finish reordering').click();
+    await expect(page.getByText('Reorder by dragging')).toBeHidden();
+
+    const positions = () => main.cards().evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-sort-position'))));
+    expect(await positions()).toEqual([3, 2, 1]);
+    await main.reload();
+    expect(await main.titles()).toEqual([before[1], before[2], before[0]]);
+    expect(await positions()).toEqual([3, 2, 1]);
+  });
+
+  test('delete to the trash, then empty it through the confirmation', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await main.createGoal('Old plan');
+    await main.longPressCard('Old plan');
+    await main.choose('Delete');
+    await expect(main.card('Old plan')).toHaveCount(0);
+
+    await main.selectBucket('Trash');
+    await expect(main.card('Old plan')).toBeVisible();
+    await main.longPressCard('Old plan');
+    expect(await main.menuEntries()).toEqual(['Move to Current', 'Move to Next', 'Move to Inbox']);
+    await page.keyboard.press('Escape');
+
+    await main.button('Empty trash').click();
+    await expect(main.dialog).toContainText('Prompt');
+    await expect(main.dialog).toContainText('Do you want to empty the trash?');
+    await main.dialog.getByRole('button', { name: 'No' }).click();
+    await expect(main.dialog).toBeHidden();
+    await expect(main.card('Old plan')).toBeVisible();
+
+    await main.button('Empty trash').click();
+    await main.dialog.getByRole('button', { name: 'Yes' }).click();
+    await expect(main.shownPage.getByText('Nothing here!')).toBeVisible();
+    await main.reload();
+    await main.selectBucket('Trash');
+    await expect(main.shownPage.getByText('Nothing here!')).toBeVisible();
+  });
+
+  test('a long press on the cycle bar opens the cycle sheet', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await longPressOn(page.getByTestId('cycle-bar'));
+    await expect(main.sheet.getByRole('heading', { name: 'Cycle Settings' })).toBeVisible();
+  });
+});
+
+test.describe('wish cards', () => {
+  test('a wish shows its goal and its progress, takes the done mark, and moves through its menu', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await main.createGoal('Bake bread');
+    await main.tab('Wishing Well').click();
+    await main.waitForPagerAtRest();
+    await main.createWish('Eat it warm', 'Bake bread');
+    const wish = main.card('Eat it warm');
+    await expect(wish).toHaveAttribute('data-testid', 'wish-card');
+    await expect(wish.locator('.rn-card__second')).toHaveText('Bake bread');
+    await expect(wish.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    await expect(wish).toHaveAttribute('data-done', 'false');
+
+    await main.tab('Effort').click();
+    await main.waitForPagerAtRest();
+    await main.swipeCard('Bake bread', 80);
+    await expect(main.card('Bake bread').locator('.rn-card__second')).toHaveText('Eat it warm');
+    await expect(main.card('Bake bread').locator('.rn-card__tail--completeWithWish')).toHaveCount(1);
+
+    await main.tab('Wishing Well').click();
+    await main.waitForPagerAtRest();
+    await expect(wish).toHaveAttribute('data-done', 'true');
+    await expect(wish.locator('.rn-card__mark--large')).toHaveCount(1);
+
+    // A swipe on a wish card turns the page: a wish has no steps.
+    await main.swipeCard('Eat it warm', -250);
+    await expect(main.shownPage).toHaveAttribute('data-code', '4');
+    await main.selectBucket('Pending');
+
+    await main.longPressCard('Eat it warm');
+    expect(await main.menuEntries()).toEqual(['Delete', 'Move to Achieved']);
+    await main.choose('Move to Achieved');
+    await expect(main.card('Eat it warm')).toHaveCount(0);
+    await main.selectBucket('Achieved');
+    await expect(main.card('Eat it warm')).toBeVisible();
+    await main.reload();
+    await main.tab('Wishing Well').click();
+    await main.selectBucket('Achieved');
+    await expect(main.card('Eat it warm')).toHaveAttribute('data-done', 'true');
+  });
+});
+
+test.describe('with a mouse', () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 1280, height: 800 } });
+
+  test('a horizontal drag steps, a double click edits, a right click opens the menu', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await main.createGoal('Write a letter', 2);
+    const card = main.card('Write a letter');
+    const box = (await card.boundingBox())!;
+    const y = box.y + box.height / 2;
+
+    await page.mouse.move(box.x + 200, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 260, y, { steps: 6 });
+    // The drag keeps going beyond the card: the card holds the pointer.
+    await page.mouse.move(box.x + 260, y + 120, { steps: 2 });
+    await page.mouse.up();
+    await expect(card).toHaveAttribute('data-step', '1');
+
+    await page.mouse.move(box.x + 200, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 220, y, { steps: 4 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    await expect(card).toHaveAttribute('data-step', '1');
+
+    await card.hover({ position: { x: 100, y: box.height / 2 } });
+    await expect(main.cardButton('Write a letter', 'One step forward')).toBeVisible();
+    await main.cardButton('Write a letter', 'One step forward').click();
+    await expect(card).toHaveAttribute('data-step', '2');
+
+    await card.dblclick({ position: { x: 100, y: box.height / 2 } });
+    await expect(main.sheet.getByRole('heading', { name: 'Edit Task' })).toBeVisible();
+    await main.sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(main.sheet).toBeHidden();
+
+    await card.click({ button: 'right', position: { x: 100, y: box.height / 2 } });
+    await expect(main.menu).toBeVisible();
+    expect(await main.menuEntries()).toEqual(['Delete', 'Move to Inbox', 'Move to Next', 'Pin']);
+  });
+});
+
+test.describe('without a touch screen', () => {
+  test('keyboard alone steps a goal, opens its menu and reorders', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await main.createGoal('Stretch', 2);
+    await main.createGoal('Journal');
+
+    // The card's controls are in the tab order: Tab reaches them from the top of the page.
+    await page.locator('body').focus();
+    const target = main.cardButton('Stretch', 'One step forward');
+    for (let i = 0; i < 30 && !(await target.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(target).toBeFocused();
+    await expect(target).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(main.card('Stretch')).toHaveAttribute('data-step', '1');
+    await page.keyboard.press('Enter');
+    await expect(main.card('Stretch')).toHaveAttribute('data-step', '2');
+    // At the total the button refuses but keeps the focus.
+    await page.keyboard.press('Enter');
+    await expect(main.cardButton('Stretch', 'One step forward')).toBeFocused();
+    await expect(main.cardButton('Stretch', 'One step forward')).toHaveAttribute('aria-disabled', 'true');
+    await page.keyboard.press('Shift+Tab');
+    await expect(main.cardButton('Stretch', 'One step back')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(main.card('Stretch')).toHaveAttribute('data-step', '1');
+
+    await main.cardButton('Stretch', 'Edit card').focus();
+    await page.keyboard.press('Enter');
+    await expect(main.sheet.getByRole('heading', { name: 'Edit Task' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(main.sheet).toBeHidden();
+
+    await main.cardButton('Journal', 'Card menu').focus();
+    await page.keyboard.press('Enter');
+    await expect(main.menu.getByRole('menuitem', { name: 'Delete' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(main.menu.getByRole('menuitem', { name: 'Pin' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(main.menu).toBeHidden();
+    await expect(main.card('Journal')).toHaveAttribute('data-pinned', 'true');
+
+    const before = await main.titles();
+    await main.button('Reorder cards').focus();
+    await page.keyboard.press('Enter');
+    await main.cardButton(before[0]!, 'Move down').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => main.titles()).toEqual([before[1], before[0]]);
+    await expect(main.cardButton(before[0]!, 'Move down')).toBeFocused();
+    await main.button('Finish reordering').focus();
+    await page.keyboard.press('Enter');
+    await main.reload();
+    expect(await main.titles()).toEqual([before[1], before[0]]);
+  });
+
+  test('axe finds nothing serious on the main page and in the card menu', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    expect(await seriousViolations(page)).toEqual([]);
+    await main.createGoal('Learn a song', 4);
+    await main.createGoal('Finish it', 1);
+    await main.swipeCard('Finish it', 80);
+    await expect(main.card('Finish it')).toHaveAttribute('data-step', '1');
+    await main.cardButton('Learn a song', 'Card menu').focus();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Enter');
+    await expect(main.menu).toBeVisible();
+    expect(await seriousViolations(page, 'ion-popover')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await main.tab('Wishing Well').click();
+    await expect(main.shownPage.getByText('Nothing here!')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await main.tab('Effort').click();
+    await expect(main.card('Learn a song')).toBeVisible();
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
