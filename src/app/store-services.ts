@@ -7,7 +7,7 @@ import type { WidgetBridge } from '../platform/widget/types';
 import { createCycleEngine, type CycleEngine } from '../cycles/cycle-engine';
 import { createCheckInLog, type CheckInLog } from '../store/check-ins';
 import { createListRegistry, type ListRegistry } from '../store/list-holders';
-import { CURRENT, INBOX, NEXT, createGoalQueries, type GoalQueries, type GoalRow } from '../store/queries';
+import { ACHIEVED_GOALS, CURRENT, INBOX, NEXT, createGoalQueries, type GoalQueries, type GoalRow } from '../store/queries';
 import { writeBucketToWidget, type Translate } from '../widget/widget-data';
 import type { Settings } from './settings';
 
@@ -50,9 +50,11 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
     widget,
     onError: deps.onError,
     onRolledOver: async () => {
-      // The widget always follows Current and Next; the page reloads what it shows.
+      // The widget always follows Current and Next; every goal list already drawn (the pager keeps
+      // its neighbours) is reloaded too, the shown one first among them.
       const reloads = new Set<number>([CURRENT, NEXT]);
       if (shown !== null && (shown === INBOX || shown === CURRENT || shown === NEXT)) reloads.add(shown);
+      for (const code of [INBOX, ACHIEVED_GOALS]) if (lists.snapshot(code).loaded) reloads.add(code);
       await Promise.all([...reloads].map((code) => lists.load(code)));
     },
   });

@@ -1,0 +1,156 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { DrawerPanel } from './pages/drawer';
+import { Board, TEXTS } from './pages/sheets';
+import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
+
+// The build's placeholders (src/app/build-settings.ts) unless a release sets its own.
+const CONTACT = {
+  email: process.env.RESTNOOK_CONTACT_EMAIL ?? 'support@example.com',
+  qq: process.env.RESTNOOK_CONTACT_QQ ?? '000000000',
+  discord: process.env.RESTNOOK_CONTACT_DISCORD ?? 'restnook',
+  inviteBase: process.env.RESTNOOK_DISCORD_INVITE_BASE ?? 'https://discord.example.com/invite/',
+};
+
+async function openMain(page: Page, settings: Record<string, unknown> = { locale: 'en_US' }): Promise<void> {
+  await seedSettings(page, { tutorial: false, agreed_agreement: true, ...settings });
+  await page.goto('/main_page');
+  await waitForApp(page);
+}
+
+async function seriousViolations(page: Page, selector: string) {
+  await page.mouse.move(0, 0);
+  await expect(page.locator('.ion-activated')).toHaveCount(0);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+test.describe('drawer', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('the heat map runs from the start date to today and counts today’s steps', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2024-05-10T09:00:00-04:00'));
+    await openMain(page, { locale: 'en_US', checkInDaily_startDate: '2024-05-01T00:00:00.000' });
+    const board = new Board(page, TEXTS.en);
+    await board.waitShown();
+    await board.createGoal('Stretch', { total: 5 });
+
+    const drawer = new DrawerPanel(page);
+    await drawer.open();
+    // 1 May 2024 was a Wednesday: three blank cells, then one cell a day up to 10 May.
+    const cells = drawer.heatMap.locator('.rn-heat__cell');
+    await expect(cells).toHaveCount(3 + 10);
+    await expect(cells.nth(3)).toHaveAttribute('data-day', '1');
+    await expect(drawer.todayCell()).toHaveAttribute('data-day', '10');
+    await expect(drawer.heatMap.getByText('May', { exact: true })).toHaveCount(1);
+    expect(await drawer.todayCount()).toBe(0);
+    await expect(drawer.heatMap).toHaveAccessibleName('Check-in calendar, 0 steps today');
+    // The strip opens at today's end.
+    const scrolled = await drawer.heatMap.evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1);
+    expect(scrolled).toBe(true);
+    await drawer.close();
+
+    await board.stepUp('Stretch');
+    await board.stepUp('Stretch');
+    await drawer.open();
+    expect(await drawer.todayCount()).toBe(2);
+    await expect(drawer.todayCell()).toHaveAttribute('data-count', '2');
+    await expect(drawer.todayCell()).toHaveCSS('background-color', /^rgba\(.*, 0\.16\)$/);
+    await drawer.close();
+  });
+
+  test('the heat map strip scrolls by keyboard', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2024-12-20T09:00:00-05:00'));
+    await openMain(page);
+    const drawer = new DrawerPanel(page);
+    await drawer.open();
+    await drawer.heatMap.focus();
+    const before = await drawer.heatMap.evaluate((el) => el.scrollLeft);
+    expect(before).toBeGreaterThan(0);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => drawer.heatMap.evaluate((el) => el.scrollLeft)).toBeLessThan(before);
+  });
+
+  test('copies a contact and says so', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openMain(page);
+    const drawer = new DrawerPanel(page);
+    await drawer.open();
+    await expect(drawer.menu.getByRole('heading', { name: 'Contact Us' })).toBeVisible();
+    await expect(drawer.menu.getByText('Email：')).toBeVisible();
+
+    await drawer.contactValue(CONTACT.email).click();
+    await expect(drawer.tooltip()).toHaveText(`已复制 ${CONTACT.email}`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(CONTACT.email);
+
+    await drawer.contactValue(CONTACT.discord).click();
+    const invite = CONTACT.inviteBase + CONTACT.discord;
+    await expect(drawer.tooltip()).toHaveText(`已复制 ${invite}`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(invite);
+  });
+
+  for (const [entry, route] of [
+    ['Reminder', '/notification_setting'],
+    ['Tutorial', '/tutorial'],
+    ['Backup/Restore', '/database_carrier'],
+  ] as const) {
+    test(`the entry ${entry} closes the drawer and opens ${route}`, async ({ page }) => {
+      await openMain(page);
+      const drawer = new DrawerPanel(page);
+      await drawer.open();
+      await drawer.entry(entry).focus();
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(new RegExp(`${route}$`));
+      await expect(drawer.menu).not.toHaveClass(/show-menu/);
+    });
+  }
+
+  test('shows the version and changes the colour scheme', async ({ page }) => {
+    await openMain(page);
+    const drawer = new DrawerPanel(page);
+    await drawer.open();
+    await expect(drawer.versionLine()).toHaveText(/^Version \d+\.\d+\.\d+/);
+    await drawer.menu.getByRole('button', { name: 'lagoon' }).click();
+    await expect(drawer.menu.getByRole('button', { name: 'lagoon' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(async () => (await readSettingsFile(page)).themeColor).toBe('lagoon');
+  });
+
+  test('has no serious accessibility violation', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2024-06-03T09:00:00-04:00'));
+    await openMain(page);
+    const drawer = new DrawerPanel(page);
+    await drawer.open();
+    expect(await seriousViolations(page, 'ion-menu.rn-drawer')).toEqual([]);
+  });
+});
+
+test.describe('drawer in Chinese', () => {
+  test.use({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+
+  test('takes its language from the device and switches to English at once', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.clock.setFixedTime(new Date('2024-05-05T12:00:00+08:00'));
+    // No stored locale: the first start takes the device's.
+    await openMain(page, {});
+    const drawer = new DrawerPanel(page);
+    await drawer.open(TEXTS.zh.openMenu);
+    await expect(drawer.menu.getByRole('heading', { name: '每日打卡' })).toBeVisible();
+    await expect(drawer.menu.getByText('增加任务进度即能打卡')).toBeVisible();
+    await expect(drawer.heatMap.getByText('周日')).toBeVisible();
+    await expect(drawer.heatMap.getByText('5月')).toBeVisible();
+    await expect(drawer.versionLine()).toHaveText(/^版本 /);
+    await expect(drawer.entry('备份/恢复')).toBeVisible();
+    await drawer.contactValue(CONTACT.qq).click();
+    await expect(drawer.tooltip()).toHaveText(`已复制 ${CONTACT.qq}`);
+    expect(await seriousViolations(page, 'ion-menu.rn-drawer')).toEqual([]);
+
+    await drawer.menu.getByRole('button', { name: 'English' }).click();
+    await expect(drawer.menu.getByRole('heading', { name: 'Daily Check-in' })).toBeVisible();
+    await expect(drawer.heatMap.getByText('Sun', { exact: true })).toBeVisible();
+    expect((await readSettingsFile(page)).locale).toBe('en_US');
+  });
+});

@@ -1,0 +1,304 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { Board, EditSheet, TEXTS } from './pages/sheets';
+import { seedSettings, waitForApp } from './support/storage';
+
+/** The main page in English, past the tutorial. */
+async function openBoard(page: Page): Promise<Board> {
+  await seedSettings(page, { tutorial: false, agreed_agreement: true, locale: 'en_US' });
+  await page.goto('/main_page');
+  await waitForApp(page);
+  const board = new Board(page, TEXTS.en);
+  await board.waitShown();
+  return board;
+}
+
+/**
+ * Serious and critical findings only, once the last press has faded: a pressed, hovered or rippling
+ * button is drawn lighter for a moment, which is not the colour it has.
+ */
+async function seriousViolations(page: Page, selector: string) {
+  await page.mouse.move(0, 0);
+  await expect(page.locator('.ion-activated')).toHaveCount(0);
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+test.describe('goal sheet', () => {
+  test('creates a goal in the bucket picked and edits it', async ({ page }) => {
+    const board = await openBoard(page);
+    const sheet = await board.openGoalSheet();
+    await expect(sheet.root.getByRole('heading', { name: 'Create Task' })).toBeVisible();
+    await expect(sheet.sentence()).toContainText('I will complete a');
+    await expect(sheet.sentence()).toContainText('importance thing in');
+    // A new goal starts in the bucket on screen.
+    expect(await sheet.tokenValue('Cycle')).toBe('Current');
+
+    await sheet.fillGoalText('Run 3km');
+    await sheet.pickWheel('Steps', '3');
+    await sheet.pickRadio('Priority', 'Priority 2');
+    await sheet.pickRadio('Cycle', 'Next');
+    expect(await sheet.tokenValue('Priority')).toBe('Priority 2');
+    await sheet.save();
+    await sheet.waitClosed();
+
+    await expect(board.card('Run 3km')).toHaveCount(0);
+    await board.selectBucket(1);
+    const card = board.card('Run 3km');
+    await expect(card).toBeVisible();
+    await expect(card).toHaveAttribute('data-total', '3');
+
+    const edit = await board.editCard('Run 3km');
+    await expect(edit.root.getByRole('heading', { name: 'Edit Task' })).toBeVisible();
+    await expect(edit.goalText()).toHaveValue('Run 3km');
+    expect(await edit.tokenValue('Steps')).toBe('3');
+    expect(await edit.tokenValue('Cycle')).toBe('Next');
+    await edit.goalText().fill('Run 5km');
+    await edit.pickWheel('Steps', '5');
+    await edit.save();
+    await edit.waitClosed();
+    await expect(board.card('Run 5km')).toHaveAttribute('data-total', '5');
+    await expect(board.card('Run 3km')).toHaveCount(0);
+  });
+
+  test('subtasks set the total, and totals below the steps taken cannot be picked', async ({ page }) => {
+    const board = await openBoard(page);
+    const sheet = await board.openGoalSheet();
+    await sheet.fillGoalText('Read a book');
+    await sheet.addSubtasks('Chapter 1', 'Chapter 2', 'Chapter 3');
+    expect(await sheet.tokenValue('Steps')).toBe('3');
+    await sheet.root.getByRole('button', { name: 'Remove subtask 2' }).click();
+    expect(await sheet.tokenValue('Steps')).toBe('2');
+    await sheet.save();
+    await sheet.waitClosed();
+
+    const card = board.card('Read a book');
+    await expect(card).toHaveAttribute('data-total', '2');
+    await board.stepUp('Read a book');
+    await board.stepUp('Read a book');
+
+    const edit = await board.editCard('Read a book');
+    await edit.openPicker('Steps');
+    const options = edit.picker.root.locator('ion-picker-column-option');
+    await expect(options.filter({ hasText: /^1$/ })).toHaveJSProperty('disabled', true);
+    await expect(options.filter({ hasText: /^2$/ })).toHaveJSProperty('disabled', false);
+    // A tap on a disabled total lands on the nearest one allowed.
+    await edit.picker.pickOnWheel('4');
+    await options.filter({ hasText: /^1$/ }).click();
+    await expect(edit.picker.root.getByRole('slider')).toHaveAttribute('aria-valuetext', '2');
+    await edit.picker.save();
+    expect(await edit.tokenValue('Steps')).toBe('2');
+  });
+
+  test('refuses an empty goal and says why', async ({ page }) => {
+    const board = await openBoard(page);
+    const sheet = await board.openGoalSheet();
+    await sheet.goalText().fill('   ');
+    await sheet.save();
+    await expect(sheet.refusal()).toHaveText(TEXTS.en.emptyText);
+    await expect(sheet.root).toBeVisible();
+    await sheet.fillGoalText('Now with text');
+    await expect(sheet.refusal()).toHaveCount(0);
+    await sheet.save();
+    await sheet.waitClosed();
+    await expect(board.card('Now with text')).toBeVisible();
+  });
+
+  test('has no serious accessibility violation, with and without a picker open', async ({ page }) => {
+    const board = await openBoard(page);
+    const sheet = await board.openGoalSheet();
+    await sheet.addSubtasks('First');
+    await sheet.save();
+    await expect(sheet.refusal()).toBeVisible();
+    expect(await seriousViolations(page, 'ion-modal.rn-edit-sheet')).toEqual([]);
+    await sheet.openPicker('Steps');
+    expect(await seriousViolations(page, 'ion-modal.rn-picker-sheet')).toEqual([]);
+    await sheet.picker.root.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.openPicker('Priority');
+    expect(await seriousViolations(page, 'ion-modal.rn-picker-sheet')).toEqual([]);
+  });
+});
+
+test('a goal is made with the keyboard alone', async ({ page }) => {
+  const board = await openBoard(page);
+  const press = async (target: import('@playwright/test').Locator, key = 'Enter') => {
+    await target.focus();
+    await page.keyboard.press(key);
+  };
+  await press(board.addButton().locator('button'));
+  const sheet = new EditSheet(page, TEXTS.en);
+  await sheet.waitOpen('Create Task');
+  await sheet.goalText().focus();
+  await page.keyboard.type('Typed goal');
+
+  await press(sheet.token('Steps'));
+  await sheet.picker.waitOpen();
+  const wheel = sheet.picker.root.getByRole('slider', { name: 'Steps' });
+  await press(wheel, 'End');
+  await expect(wheel).toHaveAttribute('aria-valuetext', '49');
+  await press(sheet.picker.root.getByRole('button', { name: 'Save' }));
+  await sheet.picker.waitClosed();
+  expect(await sheet.tokenValue('Steps')).toBe('49');
+  // Focus is back on the value the picker was opened from.
+  await expect(sheet.token('Steps')).toBeFocused();
+
+  await press(sheet.token('Cycle'));
+  await sheet.picker.waitOpen();
+  await press(sheet.picker.root.getByRole('radio', { name: 'Next' }), 'Space');
+  await press(sheet.picker.root.getByRole('button', { name: 'Save' }));
+  await sheet.picker.waitClosed();
+  expect(await sheet.tokenValue('Cycle')).toBe('Next');
+
+  await press(sheet.root.locator('.rn-sheet-save').getByRole('button'));
+  await sheet.waitClosed();
+  await board.selectBucket(1);
+  await expect(board.card('Typed goal')).toHaveAttribute('data-total', '49');
+});
+
+test.describe('wish sheet', () => {
+  test('creates a wish linked to a goal found by search', async ({ page }) => {
+    const board = await openBoard(page);
+    await board.createGoal('Run 3km');
+    await board.createGoal('Read a book');
+    await board.selectTab(1);
+    const sheet = await board.openWishSheet();
+    await expect(sheet.root.getByRole('heading', { name: 'Create' })).toBeVisible();
+    await expect(sheet.sentence()).toContainText('After finishing the');
+    await expect(sheet.sentence()).toContainText(', I plan to');
+
+    const picker = await sheet.openPicker('Task');
+    const search = picker.root.getByRole('searchbox', { name: 'Search (Optional)' });
+    await search.fill('swim');
+    await expect(picker.root.getByText('No tasks found')).toBeVisible();
+    await search.fill('RUN');
+    await expect(picker.root.getByText('No tasks found')).toHaveCount(0);
+    await expect(picker.root.getByRole('radio', { name: 'Read a book' })).toHaveCount(0);
+    await picker.check('Run 3km');
+    expect(await seriousViolations(page, 'ion-modal.rn-picker-sheet')).toEqual([]);
+    await picker.save();
+    expect(await sheet.tokenValue('Task')).toBe('Run 3km');
+
+    await sheet.wishText().fill('Eat a cake');
+    await sheet.pickRadio('Priority', 'Priority 3');
+    expect(await seriousViolations(page, 'ion-modal.rn-edit-sheet')).toEqual([]);
+    await sheet.save('Wish');
+    await sheet.waitClosed();
+
+    const card = board.shownPage().getByRole('group', { name: 'Eat a cake' });
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('Run 3km');
+
+    // The goal now has its wish: it is no longer offered to another one.
+    const second = await board.openWishSheet();
+    const again = await second.openPicker('Task');
+    await expect(again.root.getByRole('radio', { name: 'Run 3km' })).toHaveCount(0);
+    await expect(again.root.getByRole('radio', { name: 'Read a book' })).toBeVisible();
+  });
+
+  test('refuses an empty wish', async ({ page }) => {
+    const board = await openBoard(page);
+    await board.selectTab(1);
+    const sheet = await board.openWishSheet();
+    await sheet.save('Wish');
+    await expect(sheet.refusal()).toHaveText(TEXTS.en.emptyText);
+    await expect(sheet.wishText()).toBeFocused();
+  });
+});
+
+test.describe('cycle sheet', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  test('a length shorter than the days gone by rolls the cycle over at once', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2024-05-01T10:00:00+08:00'));
+    const board = await openBoard(page);
+    await board.createGoal('Unfinished goal');
+    await expect(board.card('Unfinished goal')).toBeVisible();
+
+    await page.clock.setFixedTime(new Date('2024-05-05T10:00:00+08:00'));
+    await page.reload();
+    await waitForApp(page);
+    await expect(board.main.getByTestId('cycle-bar')).toHaveAccessibleName(/Day 5 of 7/);
+
+    const sheet = await board.openCycleSheet();
+    await expect(sheet.root.getByRole('heading', { name: 'Cycle Settings' })).toBeVisible();
+    await expect(sheet.sentence()).toContainText('The current cycle started at');
+    expect(await sheet.tokenValue('Start hour')).toBe('00:00');
+    expect(await sheet.tokenValue('Start day')).toBe('May 1, 2024');
+    expect(await sheet.tokenValue('Cycle length in days')).toBe('7');
+    expect(await seriousViolations(page, 'ion-modal.rn-edit-sheet')).toEqual([]);
+    await sheet.pickWheel('Cycle length in days', '3');
+    await sheet.save();
+    await sheet.waitClosed();
+
+    // Four days in, a three-day cycle has ended: a new one began on 4 May, the goal went back to the inbox.
+    await expect(board.main.getByTestId('cycle-bar')).toHaveAccessibleName(/Day 2 of 3/);
+    await expect(board.card('Unfinished goal')).toHaveCount(0);
+    await board.selectBucket(-1);
+    await expect(board.card('Unfinished goal')).toBeVisible();
+  });
+
+  test('offers start days over the cycle length plus ten days, ending today', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2024-05-20T10:00:00+08:00'));
+    const board = await openBoard(page);
+    const sheet = await board.openCycleSheet();
+    const picker = await sheet.openPicker('Start day');
+    const calendar = picker.root.locator('ion-datetime');
+    await expect(calendar).toHaveJSProperty('min', '2024-05-04');
+    await expect(calendar).toHaveJSProperty('max', '2024-05-20');
+    expect(await seriousViolations(page, 'ion-modal.rn-picker-sheet')).toEqual([]);
+  });
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the sheets read as Chinese sentences', async ({ page }) => {
+    await seedSettings(page, { tutorial: false, agreed_agreement: true });
+    await page.goto('/main_page');
+    await waitForApp(page);
+    const board = new Board(page, TEXTS.zh);
+    await board.waitShown();
+    const sheet = await board.openGoalSheet();
+    await expect(sheet.root.getByRole('heading', { name: '新建任务' })).toBeVisible();
+    const pieces = await sheet.sentence().locator('.rn-sentence__text').allTextContents();
+    expect(pieces).toEqual(['我将在', '周期，分', '步，完成一件', '重要的事情：']);
+    expect(await sheet.tokenValue('周期')).toBe('当前');
+    await sheet.save();
+    await expect(sheet.refusal()).toHaveText(TEXTS.zh.emptyText);
+    expect(await seriousViolations(page, 'ion-modal.rn-edit-sheet')).toEqual([]);
+    await sheet.fillGoalText('跑步');
+    await sheet.save();
+    await sheet.waitClosed();
+    await expect(board.card('跑步')).toBeVisible();
+
+    const cycle = await board.openCycleSheet();
+    const cyclePieces = await cycle.sentence().locator('.rn-sentence__text').allTextContents();
+    expect(cyclePieces).toEqual(['当前周期于', '时开始，在', '天后结束。']);
+    await cycle.root.getByRole('button', { name: '关闭' }).click();
+    await cycle.waitClosed();
+
+    await board.selectTab(1);
+    const wish = await board.openWishSheet();
+    await expect(wish.root.getByRole('heading', { name: '新建愿望' })).toBeVisible();
+    expect(await wish.sentence().locator('.rn-sentence__text').allTextContents()).toEqual(['我希望在', '完成后，去']);
+    const goals = await wish.openPicker('任务');
+    await goals.root.getByRole('searchbox', { name: TEXTS.zh.search }).fill('游泳');
+    await expect(goals.root.getByText(TEXTS.zh.noTask)).toBeVisible();
+  });
+});
+
+test('an edit sheet is closed without saving by its close button', async ({ page }) => {
+  const board = await openBoard(page);
+  const sheet = await board.openGoalSheet();
+  await sheet.fillGoalText('Never saved');
+  await sheet.root.getByRole('button', { name: 'Close' }).click();
+  await sheet.waitClosed();
+  await expect(board.card('Never saved')).toHaveCount(0);
+  // A fresh sheet starts empty.
+  const again = await board.openGoalSheet();
+  await expect(again.goalText()).toHaveValue('');
+});
