@@ -17,6 +17,7 @@ import { FallbackShell } from './app/FallbackShell';
 import { applyDocumentLanguage, createI18n, type LanguageCode } from './app/i18n';
 import { ROUTES } from './app/routes';
 import { SETTINGS_CONTAINER } from './app/settings';
+import { MainRoute } from './app/MainRoute';
 import { OtherTabNotice } from './app/OtherTabNotice';
 import { guarded, startUp } from './app/startup';
 import { createThemeController } from './app/theme-controller';
@@ -95,6 +96,7 @@ async function run() {
       services={services}
       first={started.first}
       pages={{
+        main: <MainRoute />,
         tutorial: <TutorialPage />,
         privacy: <PrivacyPage />,
         databaseCarrier: (
