@@ -30,6 +30,8 @@ import { createWebInspector, createWebSqlite } from './platform/sqlite/web';
 import { registerServiceWorker } from './platform/sw/register';
 import { createTabOwnership } from './platform/tabs/web';
 import { createWebWidgetBridge } from './platform/widget/web';
+import { createWebReminderRuntime } from './reminders/reminder-runtime';
+import { ReminderSettingsPage } from './reminders/ReminderSettingsPage';
 import { PrivacyPage } from './support/PrivacyPage';
 import { TutorialPage } from './support/TutorialPage';
 import { WidgetView } from './widget/WidgetView';
@@ -47,7 +49,9 @@ onFallback((record) => {
   root.render(<FallbackShell record={record} i18n={createI18n('en_US')} device={device} />);
 });
 
-void registerServiceWorker();
+const serviceWorker = registerServiceWorker();
+/** The active registration notifications are shown through; null without a service worker (dev server). */
+const serviceWorkerReady = async () => ((await serviceWorker) ? navigator.serviceWorker.ready : null);
 void device.persistStorage();
 
 /** Shown while another tab holds the storage; the button takes it over. */
@@ -66,6 +70,16 @@ function showElsewhere(onTakeOver: () => void) {
 async function run() {
   const dirs = createWebDirectories();
   const sqlite = createWebSqlite();
+  // Reminders: the page's timers find due work, the reminder worker runs it, the service worker shows it.
+  const reminders = createWebReminderRuntime({
+    clock: systemClock,
+    timers: browserTimers,
+    documents: await dirs.documents(),
+    registration: serviceWorkerReady,
+    startWorker: () => new Worker(new URL('./reminders/reminder.worker.ts', import.meta.url), { type: 'module' }),
+    assetBase: new URL(import.meta.env.BASE_URL, location.href).href,
+    onError: handleError,
+  });
   const started = await startUp({
     device,
     clock: systemClock,
@@ -74,10 +88,11 @@ async function run() {
     sqlite,
     dirs,
     widget: createWebWidgetBridge(),
-  });
+  }, { reminders: ({ settings }) => reminders.applyAtStartup(settings) });
   const services = {
     ...started.services,
     theme: createThemeController(started.services.settings, device, document.documentElement),
+    reminders,
   };
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void services.cycles.onForeground().catch(handleError);
@@ -85,12 +100,14 @@ async function run() {
   tabs.onLost(async () => {
     // Another tab takes the storage: finish what is under way, close, and say where the app went.
     services.cycles.dispose();
+    reminders.stop();
     await sqlite.pause();
     showElsewhere(() => {
       void tabs.takeOver().then(() => location.reload(), handleError);
     });
   });
   setReady(true);
+  void reminders.startInPage(services).catch(handleError);
   root.render(
     <AppShell
       services={services}
@@ -99,6 +116,7 @@ async function run() {
         main: <MainRoute />,
         tutorial: <TutorialPage />,
         privacy: <PrivacyPage />,
+        notificationSetting: <ReminderSettingsPage />,
         databaseCarrier: (
           <BackupPage
             inspectDatabase={createWebInspector(sqlite)}

@@ -5,6 +5,7 @@ import type { Device } from '../platform/device/types';
 import type { KeyValueContainer } from '../platform/kv/types';
 import type { PlatformDirectories } from '../platform/dirs/types';
 import type { Database, SqliteAccess } from '../platform/sqlite/types';
+import type { ReminderService } from '../reminders/reminder-runtime';
 import type { ThemeController } from './theme-controller';
 import type { StoreServices } from './store-services';
 
@@ -19,6 +20,8 @@ export interface AppServices extends StoreServices {
   db: Database;
   dirs: PlatformDirectories;
   theme: ThemeController;
+  /** The reminder runtime's side the settings page uses (permissions, applying the schedule). */
+  reminders: ReminderService;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

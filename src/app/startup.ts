@@ -34,7 +34,8 @@ export interface StartupSteps {
 }
 
 export interface Started {
-  services: Omit<AppServices, 'theme'>;
+  /** The theme and the reminder runtime are added by the caller, which builds them. */
+  services: Omit<AppServices, 'theme' | 'reminders'>;
   first: RouteName;
 }
 

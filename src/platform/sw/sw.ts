@@ -1,9 +1,14 @@
 /// <reference lib="webworker" />
-// The service worker: the offline precache, the app's own routes answered by index.html, and
-// focusing the app when a reminder is tapped.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+// The service worker: the offline precache, the app's own routes answered by index.html,
+// focusing the app when a reminder is tapped, and due reminders when the browser wakes it.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
+import { createFetchAssetLoader, runDueInBackground } from '../../reminders/reminder-runtime';
+import { systemClock } from '../clock/web';
+import { createWebDirectories } from '../dirs/web';
+import { createWebNotifications } from '../notifications/web';
+import { PERIODIC_SYNC_TAG } from '../scheduler/web';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
 
@@ -25,5 +30,21 @@ self.addEventListener('notificationclick', (event) => {
       }
       await self.clients.openWindow(self.registration.scope);
     })(),
+  );
+});
+
+// Periodic background sync, where the browser grants it: the due reminder works run here while no
+// tab may be open. The database belongs to a tab, so the goal store is read from its snapshot.
+self.addEventListener('periodicsync', (event) => {
+  const sync = event as ExtendableEvent & { tag?: string };
+  if (sync.tag !== PERIODIC_SYNC_TAG) return;
+  sync.waitUntil(
+    runDueInBackground({
+      documents: () => createWebDirectories().documents(),
+      clock: systemClock,
+      notifications: createWebNotifications(async () => self.registration),
+      // Offline the language files come from the precache.
+      assets: createFetchAssetLoader(self.registration.scope, async (url) => (await matchPrecache(url)) ?? fetch(url)),
+    }),
   );
 });

@@ -1,0 +1,377 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonNote,
+  IonPicker,
+  IonPickerColumn,
+  IonPickerColumnOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { handleError } from '../app/error-handler';
+import { useServices } from '../app/services';
+import { readRecord } from '../app/settings';
+import { TitledPage } from '../app/TitledPage';
+import type { ClockTime } from './reminder-math';
+import {
+  computeStatus,
+  DEFAULT_RECORD,
+  formatClockTime,
+  INTERVAL_CHOICES,
+  PAUSE_CHOICES,
+  permissionButtons,
+  pickerTime,
+  recheckPermission,
+  saveOnLeave,
+  shownValue,
+  statusMessageKey,
+  withChoice,
+  type PermissionButton,
+  type PermissionStates,
+  type RecordField,
+  type ReminderStatus,
+} from './reminder-page';
+import './reminders.css';
+
+const HOURS = Array.from({ length: 24 }, (_, i) => i);
+const MINUTES = Array.from({ length: 60 }, (_, i) => i);
+const two = (n: number) => String(n).padStart(2, '0');
+
+const ROWS: readonly { field: RecordField; labelKey: string }[] = [
+  { field: 'start_time', labelKey: 'notificationPager_item_startTime' },
+  { field: 'end_time', labelKey: 'notificationPager_item_endTime' },
+  { field: 'interval_time', labelKey: 'notificationPager_item_intervalTime' },
+  { field: 'termination_num', labelKey: 'notificationPager_item_closeCondition' },
+];
+
+/** A bottom sheet with Cancel and Save above its wheels; the choice stays pending until Save. */
+function PickerSheet({
+  title,
+  isOpen,
+  onOpen,
+  onClose,
+  onSave,
+  children,
+}: {
+  title: string;
+  isOpen: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  onSave: () => void;
+  children: ReactNode;
+}) {
+  const { t } = useTranslation();
+  const titleId = useId();
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onWillPresent={onOpen}
+      onDidDismiss={onClose}
+      breakpoints={[0, 0.5]}
+      initialBreakpoint={0.5}
+      className="rn-reminder-sheet"
+      aria-labelledby={titleId}
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={onClose}>{t('bottomSheetPicker_hint_Cancel')}</IonButton>
+          </IonButtons>
+          <IonTitle>
+            <h2 id={titleId} className="rn-reminder-sheet__title">
+              {title}
+            </h2>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton strong onClick={onSave}>
+              {t('bottomSheetPicker_hint_Save')}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{children}</IonContent>
+    </IonModal>
+  );
+}
+
+function Wheel<T extends string | number>({
+  label,
+  value,
+  choices,
+  format = String,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  choices: readonly T[];
+  format?: (value: T) => string;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <IonPickerColumn
+      aria-label={label}
+      value={value}
+      onIonChange={(event) => {
+        const chosen = choices.find((choice) => String(choice) === String(event.detail.value));
+        if (chosen !== undefined) onChange(chosen);
+      }}
+    >
+      {choices.map((choice) => (
+        <IonPickerColumnOption key={choice} value={choice}>
+          {format(choice)}
+        </IonPickerColumnOption>
+      ))}
+    </IonPickerColumn>
+  );
+}
+
+/** The picker of one field, opened at the record's value (or the default while it has none). */
+function FieldPicker({
+  field,
+  title,
+  record,
+  isOpen,
+  onClose,
+  onChoose,
+}: {
+  field: RecordField;
+  title: string;
+  record: Record<string, string>;
+  isOpen: boolean;
+  onClose: () => void;
+  onChoose: (value: string) => void;
+}) {
+  const isTime = field === 'start_time' || field === 'end_time';
+  const initialTime = (): ClockTime => (isTime ? pickerTime(record, field) : { hour: 0, minute: 0 });
+  const initialValue = (): string => shownValue(record, field) ?? DEFAULT_RECORD[field];
+  const [time, setTime] = useState(initialTime);
+  const [value, setValue] = useState(initialValue);
+
+  return (
+    <PickerSheet
+      title={title}
+      isOpen={isOpen}
+      // Each opening starts from what the row shows, not from a choice that was cancelled.
+      onOpen={() => {
+        setTime(initialTime());
+        setValue(initialValue());
+      }}
+      onClose={onClose}
+      onSave={() => onChoose(isTime ? formatClockTime(time) : value)}
+    >
+      <IonPicker className="rn-reminder-wheel">
+        {isTime ? (
+          <>
+            <Wheel label={`${title} (h)`} value={time.hour} choices={HOURS} format={two} onChange={(hour) => setTime((c) => ({ ...c, hour }))} />
+            <Wheel
+              label={`${title} (min)`}
+              value={time.minute}
+              choices={MINUTES}
+              format={two}
+              onChange={(minute) => setTime((c) => ({ ...c, minute }))}
+            />
+          </>
+        ) : (
+          <Wheel
+            label={title}
+            value={value}
+            choices={field === 'interval_time' ? INTERVAL_CHOICES : PAUSE_CHOICES}
+            onChange={setValue}
+          />
+        )}
+      </IonPicker>
+    </PickerSheet>
+  );
+}
+
+/** How to allow notifications again: a page cannot open the browser's site settings itself. */
+function SiteSettingsSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+  const { t } = useTranslation();
+  const titleId = useId();
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      breakpoints={[0, 0.5]}
+      initialBreakpoint={0.5}
+      className="rn-reminder-sheet"
+      aria-labelledby={titleId}
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>
+            <h2 id={titleId} className="rn-reminder-sheet__title">
+              {t('notificationPager_siteSettings_title')}
+            </h2>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={t('a11y_close')} onClick={onClose}>
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p className="rn-reminder-sheet__body">{t('notificationPager_siteSettings_body')}</p>
+      </IonContent>
+    </IonModal>
+  );
+}
+
+/**
+ * The reminder settings: the permissions reminders need, the switch, the window, the interval and
+ * the pause threshold. Leaving the page stores a changed record and applies it.
+ */
+export function ReminderSettingsPage() {
+  const { t } = useTranslation();
+  const { settings, timers, reminders } = useServices();
+  const permissions = reminders.permissions;
+  const [status, setStatus] = useState<ReminderStatus>('none');
+  const [states, setStates] = useState<PermissionStates | null>(null);
+  const [record, setRecord] = useState<Record<string, string>>(() => readRecord(settings, 'notification'));
+  const [enabled, setEnabled] = useState(() => Object.keys(record).length > 0);
+  const [picking, setPicking] = useState<RecordField | null>(null);
+  const [siteSettingsOpen, setSiteSettingsOpen] = useState(false);
+  const stopRecheck = useRef<(() => void) | null>(null);
+  const edited = useRef(record);
+  edited.current = record;
+
+  const refresh = useCallback(async () => {
+    const read: PermissionStates = {
+      notification: await permissions.state('notification'),
+      backgroundSync: await permissions.state('backgroundSync'),
+    };
+    setStates(read);
+    setStatus(computeStatus(read));
+  }, [permissions]);
+
+  useEffect(() => {
+    void refresh().catch(handleError);
+    const unwatch = permissions.watch(() => {
+      stopRecheck.current?.();
+      stopRecheck.current = null;
+      void refresh().catch(handleError);
+    });
+    return () => {
+      unwatch();
+      stopRecheck.current?.();
+    };
+  }, [permissions, refresh]);
+
+  const press = (button: PermissionButton) => {
+    if (button.action === 'siteSettings') setSiteSettingsOpen(true);
+    // Asked straight from the press: a browser shows its prompt only in answer to one.
+    else if (status === 'none') void permissions.request(button.key).catch(handleError);
+    setStatus('applying');
+    stopRecheck.current?.();
+    stopRecheck.current = recheckPermission({ permissions, timers, onError: handleError }, button.key, () => {
+      stopRecheck.current = null;
+      void refresh().catch(handleError);
+    });
+  };
+
+  // Compared with the setting as it is when leaving, so that a second call finds nothing changed.
+  const leave = useCallback(() => {
+    const stored = readRecord(settings, 'notification');
+    void saveOnLeave({ settings, applySchedule: () => reminders.applySchedule(settings) }, stored, edited.current).catch(handleError);
+  }, [settings, reminders]);
+  useIonViewWillLeave(leave);
+  useEffect(() => leave, [leave]);
+
+  const buttons = states ? permissionButtons(status, states) : [];
+  const granted = status === 'grant';
+  const rowTitle = (field: RecordField) => t(ROWS.find((row) => row.field === field)?.labelKey ?? '');
+
+  return (
+    <TitledPage titleKey="notificationPager_title">
+      <div className="rn-reminders" data-testid="reminder-settings">
+        <p className={granted ? 'rn-reminders__status' : 'rn-reminders__status rn-reminders__status--warning'} role="status">
+          {t(statusMessageKey(status))}
+        </p>
+        {buttons.length > 0 && (
+          <div className="rn-reminders__buttons">
+            {buttons.map((button) => (
+              <IonButton key={button.key} expand="block" className="rn-reminders__button" onClick={() => press(button)}>
+                {t(button.labelKey)}
+              </IonButton>
+            ))}
+          </div>
+        )}
+        {granted && (
+          <IonList inset className="rn-reminders__list">
+            <IonItem>
+              <IonToggle
+                checked={enabled}
+                onIonChange={() => {
+                  setEnabled((on) => !on);
+                  setRecord({});
+                }}
+              >
+                {t('notificationPager_item_switch')}
+              </IonToggle>
+            </IonItem>
+            {enabled &&
+              ROWS.map(({ field, labelKey }) => {
+                const value = shownValue(record, field);
+                return (
+                  <IonItem
+                    key={field}
+                    button
+                    detail={false}
+                    // Named by its content: Ionic copies a host's aria-label to its button once, so it would go stale.
+                    aria-haspopup="dialog"
+                    onClick={() => setPicking(field)}
+                  >
+                    <IonLabel>{t(labelKey)}</IonLabel>
+                    <IonNote slot="end" className={value === null ? 'rn-reminders__value rn-reminders__value--unset' : 'rn-reminders__value'}>
+                      {value ?? t('bottomSheetPicker_hint_Select')}
+                    </IonNote>
+                  </IonItem>
+                );
+              })}
+          </IonList>
+        )}
+        {granted && enabled && (
+          <p className="rn-reminders__hint">
+            {t('notificationPager_hint')}
+            {t('notificationPager_hintA01')}
+            <button type="button" className="rn-reminders__link" onClick={() => setSiteSettingsOpen(true)}>
+              {t('notificationPager_hintA02')}
+            </button>
+            {t('notificationPager_hintA03')}
+            {t('notificationPager_hintB01')}
+            <strong>{t('notificationPager_hintB02')}</strong>
+            {t('notificationPager_hintB03')}
+          </p>
+        )}
+      </div>
+      {ROWS.map(({ field }) => (
+        <FieldPicker
+          key={field}
+          field={field}
+          title={rowTitle(field)}
+          record={record}
+          isOpen={picking === field}
+          onClose={() => setPicking(null)}
+          onChoose={(value) => {
+            setPicking(null);
+            setRecord((current) => withChoice(current, field, value));
+          }}
+        />
+      ))}
+      <SiteSettingsSheet isOpen={siteSettingsOpen} onClose={() => setSiteSettingsOpen(false)} />
+    </TitledPage>
+  );
+}

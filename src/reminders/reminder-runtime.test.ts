@@ -1,0 +1,280 @@
+import { readFile } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SETTINGS_CONTAINER } from '../app/settings';
+import { createFakeTime } from '../platform/clock/fake';
+import { createMemoryDirectory } from '../platform/dirs/memory';
+import { createFileKeyValueStorage } from '../platform/kv/file-container';
+import type { JsonValue } from '../platform/kv/types';
+import { createMemoryNotifications } from '../platform/notifications/memory';
+import { createMemoryPermissions } from '../platform/permissions/memory';
+import { createMemoryScheduler } from '../platform/scheduler/memory';
+import { createMemorySqlite } from '../platform/sqlite/memory';
+import { createCheckInLog } from '../store/check-ins';
+import { openGoalStore } from '../store/goal-store';
+import { createListRegistry } from '../store/list-holders';
+import { createGoalQueries } from '../store/queries';
+import {
+  REMINDER_SNAPSHOT_FILE,
+  createReminderRuntime,
+  createWorkerRunner,
+  readSnapshotFile,
+  serveReminderRuns,
+  type WorkerEndpoint,
+} from './reminder-runtime';
+import { PAUSE_WORK, REMINDER_WORK, registerPauseWork } from './reminder-work';
+import type { AssetLoader } from './reminder-work';
+
+const at = (hhmm: string, day = 10) => {
+  const [h, m] = hhmm.split(':').map(Number) as [number, number];
+  return new Date(2026, 5, day, h, m).getTime();
+};
+const clockText = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getDate()} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
+const fileAssets: AssetLoader = {
+  loadText: (path) => readFile(new URL(`../../public/${path}`, import.meta.url), 'utf8'),
+};
+const texts = {
+  en_US: JSON.parse(await fileAssets.loadText('assets/lang/en_US.json')) as Record<string, string>,
+  zh_CN: JSON.parse(await fileAssets.loadText('assets/lang/zh_CN.json')) as Record<string, string>,
+};
+
+const record = (start: string, end: string, interval: string, pauseAfter = '20'): JsonValue => ({
+  start_time: start,
+  end_time: end,
+  interval_time: interval,
+  termination_num: pauseAfter,
+});
+
+const closers: (() => void)[] = [];
+afterEach(() => {
+  for (const close of closers.splice(0)) close();
+});
+
+/**
+ * A tab at `startMs` with the reminder worker behind a message channel, both on one documents
+ * folder. The worker's own time never moves: every run takes its time from the page.
+ */
+async function openTab(startMs: number, options: { locale?: 'en_US' | 'zh_CN'; notification?: JsonValue; assets?: AssetLoader } = {}) {
+  const time = createFakeTime(startMs);
+  const documents = createMemoryDirectory('memory:/documents');
+  const settings = await createFileKeyValueStorage(documents).open(SETTINGS_CONTAINER);
+  await settings.write('locale', options.locale ?? 'en_US');
+  await settings.write('notification', options.notification ?? {});
+  const db = openGoalStore(createMemorySqlite());
+  const checkIns = createCheckInLog(db, time.clock);
+  const queries = createGoalQueries(db, { clock: time.clock, checkIns });
+  const lists = createListRegistry({ queries });
+  const scheduler = createMemoryScheduler({ clock: time.clock, directory: documents });
+  const notifications = createMemoryNotifications();
+
+  const channel = new MessageChannel();
+  channel.port1.start();
+  channel.port2.start();
+  closers.push(() => {
+    channel.port1.close();
+    channel.port2.close();
+  });
+  const workerSide = channel.port2;
+  serveReminderRuns(workerSide, {
+    documents: async () => documents,
+    assets: () => options.assets ?? fileAssets,
+    monotonic: () => 0,
+  });
+  const endpoint: WorkerEndpoint = {
+    postMessage: (message) => channel.port1.postMessage(message),
+    addEventListener: (type: 'message' | 'error', listener: (event: MessageEvent) => void) => {
+      if (type === 'message') channel.port1.addEventListener('message', listener);
+    },
+    terminate: () => channel.port1.close(),
+  };
+  const periodicSyncAsks: number[] = [];
+  const runtime = createReminderRuntime({
+    clock: time.clock,
+    timers: time.timers,
+    documents,
+    scheduler,
+    runner: createWorkerRunner({ connect: () => endpoint, notifications, assetBase: 'http://app.test/' }),
+    permissions: createMemoryPermissions({ notification: 'granted' }),
+    async periodicSync(ms) {
+      periodicSyncAsks.push(ms);
+      return false;
+    },
+    onError: (error) => {
+      throw error;
+    },
+  });
+  closers.push(() => runtime.stop());
+
+  async function start() {
+    await runtime.applyAtStartup(settings);
+    await runtime.startInPage({ settings, db, lists, checkIns });
+    await passTime(time.clock.now());
+  }
+
+  /** Lets time pass to `targetMs`, stopping at every timer on the way and letting its runs finish. */
+  async function passTime(targetMs: number) {
+    await runtime.whenIdle();
+    while (time.pendingCount() > 0 && time.nextDueAt() <= targetMs) {
+      time.advance(time.nextDueAt() - time.clock.now());
+      await runtime.whenIdle();
+    }
+    time.advance(targetMs - time.clock.now());
+  }
+
+  async function addCurrentGoal() {
+    const id = await db.insert('task_item', { task: 'Run 3km', step: 0, total: 7, priority: 1, archive: 0 });
+    await lists.load(0);
+    return id;
+  }
+
+  const posts = () => notifications.shown.map((n) => [clockText(n.timestamp), n.title, n.body]);
+  const queue = async () => (await scheduler.list()).map((w) => [w.request.uniqueName, clockText(w.nextRunAtMs)]);
+  return { time, documents, settings, db, checkIns, scheduler, notifications, runtime, periodicSyncAsks, start, passTime, addCurrentGoal, posts, queue };
+}
+
+describe('reminders in a tab', () => {
+  it.each(['en_US', 'zh_CN'] as const)('come on the hour through the worker, B without goals and A with them (%s)', async (locale) => {
+    const tab = await openTab(at('07:59'), { locale, notification: record('08:00', '22:00', '1') });
+    await tab.start();
+    await tab.passTime(at('08:30'));
+    await tab.addCurrentGoal();
+    await tab.passTime(at('09:00'));
+    const t = texts[locale];
+    expect(tab.posts()).toEqual([
+      ['10 08:00', t.notificationPager_userShow_titleB, t.notificationPager_userShow_bodyB],
+      ['10 09:00', t.notificationPager_userShow_titleA, t.notificationPager_userShow_bodyA],
+    ]);
+    expect(tab.notifications.defaultIcon()).toBe('http://app.test/assets/img/icon-192.png');
+    expect(tab.notifications.showing()).toHaveLength(1);
+  });
+
+  it('pause once the steps of the day reach the threshold, until the next day', async () => {
+    const tab = await openTab(at('07:59'), { notification: record('08:00', '22:00', '1', '3') });
+    await tab.start();
+    const id = await tab.addCurrentGoal();
+    await tab.passTime(at('08:10'));
+    for (let i = 0; i < 3; i++) await tab.checkIns.addCheckIn(id);
+    await tab.passTime(at('09:30'));
+    expect(tab.posts().map(([when]) => when)).toEqual(['10 08:00']);
+    expect(await tab.queue()).toEqual([[REMINDER_WORK, '11 08:00']]);
+    await tab.passTime(at('08:00', 11));
+    expect(tab.posts().map(([when]) => when)).toEqual(['10 08:00', '11 08:00']);
+  });
+
+  it('keeps the snapshot the runs read in step with the Current bucket and the day map', async () => {
+    const tab = await openTab(at('07:59'));
+    await tab.start();
+    expect(await readSnapshotFile(tab.documents)).toMatchObject({ currentHasGoal: false, checkIns: {} });
+    const id = await tab.addCurrentGoal();
+    await tab.checkIns.addCheckIn(id);
+    await tab.passTime(at('08:00'));
+    const snapshot = await readSnapshotFile(tab.documents);
+    expect(snapshot).toMatchObject({ currentHasGoal: true });
+    expect(Object.values(snapshot?.checkIns ?? {})).toEqual([1]);
+    expect(await tab.documents.list()).toContain(REMINDER_SNAPSHOT_FILE);
+  });
+
+  it('asks for periodic sync at start-up only when reminders are on', async () => {
+    const off = await openTab(at('07:59'));
+    await off.start();
+    const on = await openTab(at('07:59'), { notification: record('08:00', '22:00', '0.5') });
+    await on.start();
+    await Promise.resolve();
+    expect(off.periodicSyncAsks).toEqual([]);
+    expect(on.periodicSyncAsks).toEqual([30 * 60_000]);
+  });
+});
+
+describe('start-up', () => {
+  it('with reminders off leaves the queue as it is', async () => {
+    const tab = await openTab(at('07:59'));
+    await registerPauseWork({ scheduler: tab.scheduler });
+    const before = await tab.scheduler.list();
+    await tab.runtime.applyAtStartup(tab.settings);
+    expect(await tab.scheduler.list()).toEqual(before);
+  });
+
+  it('a pause left from an earlier day resumes the reminders at the next slot', async () => {
+    const tab = await openTab(at('22:00', 9), { notification: record('08:00', '22:00', '1') });
+    await registerPauseWork({ scheduler: tab.scheduler });
+    tab.time.set(at('09:30'));
+    await tab.start();
+    expect(await tab.queue()).toEqual([[REMINDER_WORK, '10 10:00']]);
+    expect(tab.posts()).toEqual([]);
+  });
+
+  it('a pause begun today still holds when the app opens again the same day', async () => {
+    const tab = await openTab(at('10:00'), { notification: record('08:00', '22:00', '1') });
+    await registerPauseWork({ scheduler: tab.scheduler });
+    tab.time.set(at('12:00'));
+    await tab.start();
+    expect(await tab.queue()).toEqual([[REMINDER_WORK, '11 08:00']]);
+  });
+
+  it('runs work missed while no context was alive once, however many periods it missed', async () => {
+    const tab = await openTab(at('07:59'), { notification: record('08:00', '22:00', '1') });
+    await tab.runtime.applyAtStartup(tab.settings);
+    // The app was closed from before 08:00 until 14:10; start-up is not re-run here, only the timers.
+    tab.time.set(at('14:10'));
+    await tab.runtime.startInPage({
+      settings: tab.settings,
+      db: tab.db,
+      lists: createListRegistry({ queries: createGoalQueries(tab.db, { clock: tab.time.clock, checkIns: tab.checkIns }) }),
+      checkIns: tab.checkIns,
+    });
+    await tab.passTime(at('14:10'));
+    expect(tab.posts().map(([when]) => when)).toEqual(['10 14:10']);
+    expect(await tab.queue()).toEqual([[REMINDER_WORK, '10 15:00']]);
+  });
+});
+
+describe('opening again after the browser was closed', () => {
+  it('posts the reminder that fell due meanwhile once, then keeps the grid', async () => {
+    const first = await openTab(at('07:59'), { notification: record('08:00', '22:00', '1') });
+    await first.start();
+    first.runtime.stop();
+    // Closed from 07:59 until 14:10: the next start re-registers, and the missed reminder still comes.
+    const tab = await openTab(at('14:10'), { notification: record('08:00', '22:00', '1') });
+    await tab.documents.write('scheduler.json', (await first.documents.read('scheduler.json'))!);
+    await tab.start();
+    expect(tab.posts().map(([when]) => when)).toEqual(['10 14:10']);
+    expect(await tab.queue()).toEqual([[REMINDER_WORK, '10 15:00']]);
+  });
+
+  it('posts nothing for a reminder missed outside the window, and waits for the next start', async () => {
+    const first = await openTab(at('21:30'), { notification: record('08:00', '22:00', '1') });
+    await first.start();
+    first.runtime.stop();
+    const tab = await openTab(at('23:10'), { notification: record('08:00', '22:00', '1') });
+    await tab.documents.write('scheduler.json', (await first.documents.read('scheduler.json'))!);
+    await tab.start();
+    await tab.passTime(at('23:15'));
+    expect(tab.posts()).toEqual([]);
+    expect((await tab.queue()).find(([name]) => name === REMINDER_WORK)).toEqual([REMINDER_WORK, '11 08:00']);
+  });
+});
+
+describe('a run that fails', () => {
+  it('posts nothing when a language file cannot be read, and the work stays registered', async () => {
+    const broken: AssetLoader = { loadText: async () => Promise.reject(new Error('offline')) };
+    const tab = await openTab(at('07:59'), { notification: record('08:00', '22:00', '1'), assets: broken });
+    await tab.start();
+    await tab.passTime(at('08:00'));
+    expect(tab.posts()).toEqual([]);
+    const [work] = await tab.scheduler.list();
+    expect(work).toMatchObject({ request: { uniqueName: REMINDER_WORK }, lastResult: false });
+  });
+
+  it('fails when the page cannot show the notification', async () => {
+    const tab = await openTab(at('07:59'), { notification: record('08:00', '22:00', '1') });
+    tab.notifications.show = () => Promise.reject(new Error('no service worker'));
+    await tab.start();
+    await tab.passTime(at('08:00'));
+    const [work] = await tab.scheduler.list();
+    expect(work).toMatchObject({ lastResult: false });
+    expect(await tab.queue()).not.toContainEqual([PAUSE_WORK, expect.anything()]);
+  });
+});
