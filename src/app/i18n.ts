@@ -4,7 +4,9 @@ import type { KeyValueContainer } from '../platform/kv/types';
 import enUS from '../../public/assets/lang/en_US.json';
 import zhCN from '../../public/assets/lang/zh_CN.json';
 
-export type LanguageCode = 'zh_CN' | 'en_US';
+import { languageCode, type LanguageCode } from './language-code';
+
+export { languageCode, type LanguageCode };
 
 /** The picker's languages, in the order it shows them. */
 export const LANGUAGES: readonly { code: LanguageCode; name: string }[] = [
@@ -13,12 +15,6 @@ export const LANGUAGES: readonly { code: LanguageCode; name: string }[] = [
 ];
 
 export const FALLBACK_LANGUAGE: LanguageCode = 'en_US';
-
-/** The language shown for a stored locale: any Chinese locale gives Chinese, every other one English. */
-export function languageCode(locale: string | undefined): LanguageCode {
-  if (locale === 'zh_CN' || locale === 'en_US') return locale;
-  return locale?.split('_')[0] === 'zh' ? 'zh_CN' : 'en_US';
-}
 
 export function appTitle(code: LanguageCode): string {
   return code === 'zh_CN' ? '小憩' : 'Restnook';
