@@ -152,5 +152,15 @@ test.describe('drawer in Chinese', () => {
     await expect(drawer.menu.getByRole('heading', { name: 'Daily Check-in' })).toBeVisible();
     await expect(drawer.heatMap.getByText('Sun', { exact: true })).toBeVisible();
     expect((await readSettingsFile(page)).locale).toBe('en_US');
+    await expect(page).toHaveTitle('Restnook');
+
+    // The choice survives a reload, and switching back relabels the open page again.
+    await page.reload();
+    await expect(page).toHaveTitle('Restnook');
+    await drawer.open('Open menu');
+    await expect(drawer.menu.getByRole('heading', { name: 'Daily Check-in' })).toBeVisible();
+    await drawer.menu.getByRole('button', { name: '简体中文' }).click();
+    await expect(drawer.menu.getByRole('heading', { name: '每日打卡' })).toBeVisible();
+    await expect(page).toHaveTitle('小憩');
   });
 });
