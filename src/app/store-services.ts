@@ -34,7 +34,7 @@ export interface StoreDeps {
 export function createStoreServices(deps: StoreDeps): StoreServices {
   const { db, settings, clock, timers, widget, translate } = deps;
   const checkIns = createCheckInLog(db, clock);
-  const queries = createGoalQueries(db, { clock, checkIns });
+  const queries = createGoalQueries(db, { clock, checkIns, onError: deps.onError });
   const lists = createListRegistry({
     queries,
     onListChanged: (code, items) => {

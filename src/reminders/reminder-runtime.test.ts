@@ -14,6 +14,7 @@ import { openGoalStore } from '../store/goal-store';
 import { createListRegistry } from '../store/list-holders';
 import { createGoalQueries } from '../store/queries';
 import {
+  createSnapshotWriter,
   REMINDER_SNAPSHOT_FILE,
   createReminderRuntime,
   createWorkerRunner,
@@ -276,5 +277,23 @@ describe('a run that fails', () => {
     const [work] = await tab.scheduler.list();
     expect(work).toMatchObject({ lastResult: false });
     expect(await tab.queue()).not.toContainEqual([PAUSE_WORK, expect.anything()]);
+  });
+});
+
+describe('the snapshot writer', () => {
+  it('fails only the flush whose write failed, and writes again at the next', async () => {
+    const time = createFakeTime(new Date(2025, 5, 10, 12).getTime());
+    const documents = createMemoryDirectory('memory:/documents');
+    const db = openGoalStore(createMemorySqlite());
+    const checkIns = createCheckInLog(db, time.clock);
+    const lists = createListRegistry({ queries: createGoalQueries(db, { clock: time.clock, checkIns }) });
+    const writer = createSnapshotWriter({ sources: { db, lists, checkIns }, directory: documents, clock: time.clock, timers: time.timers, onError: () => {} });
+    closers.push(() => writer.stop());
+    documents.cutOffNextWrite({ name: REMINDER_SNAPSHOT_FILE });
+    writer.schedule();
+    await expect(writer.flush()).rejects.toThrow();
+    expect(await documents.read(REMINDER_SNAPSHOT_FILE)).toBeNull();
+    await expect(writer.flush()).resolves.toBeUndefined();
+    expect(JSON.parse(new TextDecoder().decode((await documents.read(REMINDER_SNAPSHOT_FILE))!))).toMatchObject({ currentHasGoal: false });
   });
 });

@@ -300,10 +300,16 @@ export function createSnapshotWriter(deps: {
     handle = null;
     if (dirty && !stopped) {
       dirty = false;
-      // Writes run one after another, so the last change is the one that stays.
-      tail = tail.catch(() => {}).then(write);
+      // Writes run one after another, so the last change is the one that stays. A failed write
+      // leaves the snapshot to be written again, and fails only the flush that tried it.
+      const attempt = tail.catch(() => {}).then(write);
+      attempt.catch(() => {
+        dirty = true;
+      });
+      tail = attempt;
+      return attempt;
     }
-    return tail;
+    return tail.catch(() => {});
   }
 
   const schedule = () => {

@@ -317,6 +317,14 @@ describe('a run that fails', () => {
     expect(await app.scheduler.list()).toEqual(before);
   });
 
+  it('outside the window an unreadable pause threshold does not matter: the pause is registered', async () => {
+    const app = await openApp(at('23:00'));
+    await app.settings.write('notification', reminders('8:00', '22:00', '1', 'three'));
+    expect(await backgroundEntry(REMINDER_WORK, app.entryDeps)).toBe(true);
+    expect((await app.scheduler.list()).map((w) => w.request.uniqueName)).toContain(PAUSE_WORK);
+    expect(app.notifications.shown).toEqual([]);
+  });
+
   it('fails when the database cannot be read', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const app = await openApp(at('23:00'));

@@ -124,13 +124,13 @@ async function remind(deps: ReminderEntryDeps): Promise<void> {
   // Switched off after this run was queued: the app cancels the work, nothing to post.
   if (!record) return;
   const now = deps.clock.now();
-  const threshold = parseWholeNumber(record.termination_num ?? '');
-  const inside = isInsideWindow(now, record);
   const variant = (await deps.facts.currentHasGoal()) ? 'A' : 'B';
-  if (!inside) {
+  if (!isInsideWindow(now, record)) {
     await registerPauseWork(deps);
     return;
   }
+  // The pause threshold is read only inside the window, as the step pause is.
+  const threshold = parseWholeNumber(record.termination_num ?? '');
   const steps = await deps.facts.stepsToday();
   if (steps !== null && steps >= threshold) {
     await registerPauseWork(deps);

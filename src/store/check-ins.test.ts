@@ -132,3 +132,18 @@ describe('loading the log', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a reload racing a change', () => {
+  it('never puts an older entry back between a change and its write', async () => {
+    const time = createFakeTime(new Date(2024, 4, 10, 12).getTime());
+    const db = openGoalStore(createMemorySqlite());
+    const log = createCheckInLog(db, time.clock);
+    await log.addCheckIn(7);
+    // The heat map reloads while two steps are taken.
+    await Promise.all([log.loadCheckIns(), log.addCheckIn(8)]);
+    await log.addCheckIn(9);
+    const [row] = await db.rawQuery('SELECT task FROM check_in_log');
+    expect(row?.task).toBe('7,8,9');
+    expect([...log.days.values()][0]?.task).toEqual([7, 8, 9]);
+  });
+});

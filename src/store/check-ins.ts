@@ -46,22 +46,36 @@ export function createCheckInLog(db: Database, clock: Clock) {
     return days;
   }
 
-  /** Reads the table into the day map; the first read also serves as the once-per-process load. */
-  function loadCheckIns(): Promise<DayMap> {
-    const reading = readRows();
+  // Reads and changes take turns: a reload that answered between a change and its write would put
+  // the old entry back into the map, and the next change would write that over the row.
+  let turn: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const run = turn.then(task, task);
+    turn = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The once-per-process load, read directly: callers already hold the turn. */
+  function loadOnce(): Promise<DayMap> {
     if (!firstLoad) {
+      const reading = readRows();
       firstLoad = reading;
       // A failed first read is tried again by the next change.
       reading.catch(() => {
         if (firstLoad === reading) firstLoad = null;
       });
     }
-    return reading;
+    return firstLoad;
+  }
+
+  /** Reads the table into the day map; the first read also serves as the once-per-process load. */
+  function loadCheckIns(): Promise<DayMap> {
+    return inTurn(() => (firstLoad ? readRows() : loadOnce()));
   }
 
   /** The stored rows are read before the first change, so a change never drops them. */
   function ensureLoaded(): Promise<DayMap> {
-    return firstLoad ?? loadCheckIns();
+    return firstLoad ?? inTurn(loadOnce);
   }
 
   async function writeCheckIn(record: CheckInRecord): Promise<void> {
@@ -75,28 +89,32 @@ export function createCheckInLog(db: Database, clock: Clock) {
     );
   }
 
-  async function addCheckIn(goalId: number): Promise<void> {
-    await ensureLoaded();
-    const date = todayKey(clock);
-    let record = days.get(date);
-    if (record) record.task.push(goalId);
-    else {
-      record = { date, task: [goalId], wish: null };
-      days.set(date, record);
-    }
-    changed();
-    await writeCheckIn(record);
+  function addCheckIn(goalId: number): Promise<void> {
+    return inTurn(async () => {
+      await loadOnce();
+      const date = todayKey(clock);
+      let record = days.get(date);
+      if (record) record.task.push(goalId);
+      else {
+        record = { date, task: [goalId], wish: null };
+        days.set(date, record);
+      }
+      changed();
+      await writeCheckIn(record);
+    });
   }
 
   /** Removes the goal's first entry of today; nothing is written when today has none. */
-  async function removeCheckIn(goalId: number): Promise<void> {
-    await ensureLoaded();
-    const record = days.get(todayKey(clock));
-    const index = record ? record.task.indexOf(goalId) : -1;
-    if (!record || index < 0) return;
-    record.task.splice(index, 1);
-    changed();
-    await writeCheckIn(record);
+  function removeCheckIn(goalId: number): Promise<void> {
+    return inTurn(async () => {
+      await loadOnce();
+      const record = days.get(todayKey(clock));
+      const index = record ? record.task.indexOf(goalId) : -1;
+      if (!record || index < 0) return;
+      record.task.splice(index, 1);
+      changed();
+      await writeCheckIn(record);
+    });
   }
 
   /** Today's number of entries as the day map holds it (0 before anything was loaded). */

@@ -133,15 +133,25 @@ describe('stepGoal', () => {
     expect(queries.checkIns.todaySteps()).toBe(1);
   });
 
-  it('keeps the step written when the check-in write fails, and still reports the failure', async () => {
-    const { db, queries } = setup();
+  it('keeps the step written when the check-in write fails, returns it, and reports the failure apart', async () => {
+    const { db } = setup();
+    const errors: unknown[] = [];
+    const queries = createGoalQueries(db, { clock: createFakeTime(Date.UTC(2024, 4, 10, 4)).clock, onError: (e) => errors.push(e) });
     const id = await addGoal(db, { total: 3 });
     const execute = db.execute.bind(db);
     vi.spyOn(db, 'execute').mockImplementation((sql, params) =>
       sql.startsWith('INSERT OR REPLACE INTO check_in_log') ? Promise.reject(new Error('disk I/O error')) : execute(sql, params),
     );
-    await expect(queries.stepGoal({ id, step: 0, total: 3, archive: 0 }, 1)).rejects.toThrow('disk I/O error');
+    await expect(queries.stepGoal({ id, step: 0, total: 3, archive: 0 }, 1)).resolves.toBe(1);
     expect((await goal(db, id))?.step).toBe(1);
+    expect(errors).toEqual([new Error('disk I/O error')]);
+  });
+
+  it('rejects when the step itself cannot be written', async () => {
+    const { db, queries } = setup();
+    const id = await addGoal(db, { total: 3 });
+    vi.spyOn(db, 'update').mockRejectedValueOnce(new Error('database is locked'));
+    await expect(queries.stepGoal({ id, step: 0, total: 3, archive: 0 }, 1)).rejects.toThrow('database is locked');
   });
 
   it('treats a missing step as 0 and a missing total as 1', async () => {

@@ -224,9 +224,20 @@ export interface GoalQueriesDeps {
   clock: Clock;
   /** The process-wide check-in log; one is made over the same database when none is given. */
   checkIns?: CheckInLog;
+  /**
+   * Where a failed check-in write of a step is reported: the step itself was written, so the
+   * caller still gets the new step. Without it the failure is thrown on its own, to the global handler.
+   */
+  onError?: (error: unknown) => void;
 }
 
 export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
+  const reportError =
+    deps.onError ??
+    ((error: unknown) =>
+      queueMicrotask(() => {
+        throw error;
+      }));
   const { clock } = deps;
   const checkIns = deps.checkIns ?? createCheckInLog(db, clock);
 
@@ -270,7 +281,8 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
   /**
    * One step up (+1) or down (-1). Returns the new step, or null when the goal is achieved or the
    * step would leave 0..total. The check-in change is started first; it and the step write are
-   * independent, so neither failing undoes the other, and a failure of either still rejects.
+   * independent, so neither failing undoes the other. A failed step write rejects; a failed
+   * check-in alone is reported apart, and the new step is returned so the card shows what is stored.
    */
   async function stepGoal(goal: StepTarget, delta: 1 | -1): Promise<number | null> {
     if (goal.archive === ACHIEVED_GOALS) return null;
@@ -282,7 +294,7 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
     const write = db.update('task_item', { step: next }, 'id = ?', [goal.id]);
     const [checkInResult, writeResult] = await Promise.allSettled([checkIn, write]);
     if (writeResult.status === 'rejected') throw writeResult.reason;
-    if (checkInResult.status === 'rejected') throw checkInResult.reason;
+    if (checkInResult.status === 'rejected') reportError(checkInResult.reason);
     return next;
   }
 
