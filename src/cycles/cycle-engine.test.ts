@@ -151,6 +151,49 @@ describe('runCycleCheck', () => {
     expect(debug).not.toHaveBeenCalled();
   });
 
+  it('a batch failing between the new starts and the moved goals leaves neither, so the next run does both', async () => {
+    let failNext = true;
+    const { store, engine, rolledOver } = await setup({
+      now: at(5, 8, 10),
+      starts: [at(5, 1)],
+      wrapDb: (db) => ({
+        ...db,
+        batch: (ops) => {
+          const firstUpdate = ops.findIndex((op) => op.kind === 'update');
+          if (!failNext || firstUpdate < 0) return db.batch(ops);
+          failNext = false;
+          // A statement that fails inside the transaction, after the inserts and the first update ran.
+          const failing = { kind: 'execute', sql: 'UPDATE no_such_table SET archive = ?', params: [0] } as const;
+          return db.batch([...ops.slice(0, firstUpdate + 1), failing, ...ops.slice(firstUpdate + 1)]);
+        },
+      }),
+    });
+    const finished = await addGoal(store, { step: 3 });
+    const planned = await addGoal(store, { archive: 1 });
+    await expect(engine.runCycleCheck()).rejects.toThrow();
+    expect(failNext).toBe(false);
+    expect(await startKeys(store)).toEqual([cycleStartKey(at(5, 1))]);
+    expect([await goal(store, finished), await goal(store, planned)]).toMatchObject([{ archive: 0 }, { archive: 1 }]);
+    expect(rolledOver).toEqual([]);
+
+    expect(await engine.runCycleCheck()).toMatchObject({ rolledOver: 'single', step: 0, currentStart: at(5, 8) });
+    expect(await startKeys(store)).toEqual([cycleStartKey(at(5, 1)), cycleStartKey(at(5, 8))]);
+    expect([await goal(store, finished), await goal(store, planned)]).toMatchObject([{ archive: -2 }, { archive: 0 }]);
+    expect(rolledOver).toEqual(['single']);
+  });
+
+  it('a start chosen at another hour rolls over when its 24-hour days are up, checked again at that hour', async () => {
+    const { store, engine, time } = await setup({ now: at(5, 10, 8), starts: [at(5, 3, 9)] });
+    const planned = await addGoal(store, { archive: 1 });
+    expect(await engine.runCycleCheck()).toMatchObject({ rolledOver: 'none', step: 6 });
+    expect(time.nextDueAt()).toBe(at(5, 10, 9) + 30_000);
+    time.advance(at(5, 10, 9) + 30_000 - time.clock.now());
+    await engine.idle();
+    expect(engine.getSnapshot()).toMatchObject({ step: 0, currentStart: at(5, 10, 9) });
+    expect(await goal(store, planned)).toMatchObject({ archive: 0 });
+    expect(await startKeys(store)).toEqual([cycleStartKey(at(5, 3, 9)), cycleStartKey(at(5, 10, 9))]);
+  });
+
   it('fails on an unreadable start, keeps the published values, and the next run works', async () => {
     const { store, engine } = await setup({ now: at(5, 4, 9), starts: [at(5, 1)] });
     await engine.runCycleCheck();

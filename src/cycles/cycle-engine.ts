@@ -3,7 +3,7 @@
 // midnight. All arithmetic counts a day as exactly 24 hours from the stored start instant.
 import { readInt, type Settings } from '../app/settings';
 import type { Clock, TimerHandle, Timers } from '../platform/clock/types';
-import type { Database } from '../platform/sqlite/types';
+import type { BatchOp, BatchResult, Database } from '../platform/sqlite/types';
 import type { WidgetBridge } from '../platform/widget/types';
 import { cycleStartKey, parseCycleStartKey, startOfLocalDay, startOfLocalHour, startOfNextLocalDay } from '../store/day-key';
 import { ACHIEVED_GOALS, CURRENT, INBOX, NEXT } from '../store/queries';
@@ -60,6 +60,22 @@ export function nextCheckAt(nowMs: number, offsetHours: number): number {
   return Number.isFinite(shifted) && shifted > nowMs ? shifted : nextDay + MIDNIGHT_SLACK_MS;
 }
 
+/**
+ * When the shown day next changes by the 24-hour count: the first local hour that reaches the shifted
+ * start + (step + 1) days, plus the slack. After a clock change that falls an hour off local midnight,
+ * so the midnight re-check alone would show the previous day's number until the next midnight. Null
+ * while the clock stands before the current start (the midnight re-check covers that).
+ */
+export function nextDayBoundaryCheckAt(currentStartMs: number, offsetHours: number, step: number): number | null {
+  if (step < 0) return null;
+  const boundary = currentStartMs + offsetHours * HOUR_MS + (step + 1) * DAY_MS;
+  if (!Number.isFinite(boundary)) return null;
+  // The step counts from the local hour, so in a zone whose hours start off the UTC hour the day
+  // changes at the first local hour past the boundary.
+  const hour = startOfLocalHour(boundary);
+  return (hour === boundary ? boundary : hour + HOUR_MS) + MIDNIGHT_SLACK_MS;
+}
+
 /** Stores one cycle start; returns the new row's id. */
 export function recordCycleStart(db: Database, instantMs: number): Promise<number> {
   return db.insert('cycle_log', { start_point: cycleStartKey(instantMs) });
@@ -81,6 +97,30 @@ export interface GapFill {
   currentStart: number;
 }
 
+/** The inserts that store these cycle start keys, in order. */
+export function cycleStartOps(keys: readonly string[]): BatchOp[] {
+  return keys.map((key) => ({ kind: 'insert', table: 'cycle_log', values: { start_point: key } }));
+}
+
+/**
+ * The three updates of a roll-over, in order: finished unpinned goals of the ended cycle to
+ * accomplishment, other unpinned ones to the inbox, and next-cycle goals to current when one cycle
+ * passed or to the inbox when more did (the cycle they were planned for is over).
+ */
+export function rollOverOps(flag: 'single' | 'several'): BatchOp[] {
+  return [
+    { kind: 'update', table: 'task_item', values: { archive: ACHIEVED_GOALS }, where: 'archive = ? AND step = total AND pinned = 0', whereArgs: [CURRENT] },
+    { kind: 'update', table: 'task_item', values: { archive: INBOX }, where: 'archive = ? AND pinned = 0', whereArgs: [CURRENT] },
+    { kind: 'update', table: 'task_item', values: { archive: flag === 'single' ? CURRENT : INBOX }, where: 'archive = ?', whereArgs: [NEXT] },
+  ];
+}
+
+/** Logs when a batch that began with `inserts` inserts gave back other than one new id for each op. */
+function checkInsertCount(results: readonly BatchResult[], inserts: number, ops: number, debug: (message: string) => void): void {
+  const ids = results.slice(0, inserts).filter((result) => typeof result === 'number').length;
+  if (ids !== inserts || results.length !== ops) debug(FILL_GAPS_ERROR);
+}
+
 /**
  * Stores the start of every whole cycle that began between the current start and today's local
  * midnight, all in one transaction. Returns null when no whole cycle fits, and stores nothing.
@@ -96,23 +136,64 @@ export async function fillCycleGaps(
   if (n <= 0) return null;
   const keys: string[] = [];
   for (let i = 1; i <= n; i++) keys.push(cycleStartKey(currentStartMs + i * length * DAY_MS));
-  const results = await db.batch(keys.map((key) => ({ kind: 'insert', table: 'cycle_log', values: { start_point: key } })));
-  if (results.length !== n) debug(FILL_GAPS_ERROR);
+  const ops = cycleStartOps(keys);
+  checkInsertCount(await db.batch(ops), n, ops.length, debug);
   const starts = keys.map(parseCycleStartKey);
   return { rolledOver: n === 1 ? 'single' : 'several', starts, currentStart: starts[starts.length - 1]! };
 }
 
-/**
- * Moves the goals of an ended cycle: finished unpinned ones to accomplishment, other unpinned ones
- * to the inbox, and next-cycle goals to current when one cycle passed or to the inbox when more did
- * (the cycle they were planned for is over). One transaction, so a crash cannot leave half a move.
- */
+/** Moves the goals of an ended cycle (see `rollOverOps`) in one transaction, so a crash cannot leave half a move. */
 export async function rollOver(db: Database, flag: 'single' | 'several'): Promise<void> {
-  await db.batch([
-    { kind: 'update', table: 'task_item', values: { archive: ACHIEVED_GOALS }, where: 'archive = ? AND step = total AND pinned = 0', whereArgs: [CURRENT] },
-    { kind: 'update', table: 'task_item', values: { archive: INBOX }, where: 'archive = ? AND pinned = 0', whereArgs: [CURRENT] },
-    { kind: 'update', table: 'task_item', values: { archive: flag === 'single' ? CURRENT : INBOX }, where: 'archive = ?', whereArgs: [NEXT] },
-  ]);
+  await db.batch(rollOverOps(flag));
+}
+
+export interface CyclePlan {
+  /** Keys of the cycle starts to store, ascending; empty when the cycle is still running. */
+  keys: string[];
+  rolledOver: RolledOver;
+  step: number;
+  currentStart: number;
+  /**
+   * A start the 24-hour count asks for that has not begun yet (only a negative offset leads here);
+   * the step is held at the last day until it begins. Null otherwise.
+   */
+  waitingStart: number | null;
+}
+
+/**
+ * Which cycle starts a run stores and where it ends up, before anything is written. Each pass fills
+ * the whole cycles that fit before today's local midnight. When none fits although the 24-hour count
+ * says the cycle is over (a clock change put the boundary an hour off local midnight, or the sheet
+ * chose a start at another hour), the 24-hour count decides, as far as the starts have begun.
+ */
+export function planCycle(nowMs: number, currentStartMs: number, todayStartMs: number, { length, offsetHours }: CycleSettings): CyclePlan {
+  const keys: string[] = [];
+  let currentStart = currentStartMs;
+  let step = cycleStepAt(nowMs, currentStart, offsetHours);
+  let waitingStart: number | null = null;
+  while (step > length - 1) {
+    let n = missedCycles(currentStart, todayStartMs, length);
+    // With an offset of 0 or more every start the count asks for has begun; a negative one can
+    // ask for a start still ahead, which is never stored.
+    if (n <= 0) n = Math.min(Math.floor(step / length), Math.floor((nowMs - currentStart) / (length * DAY_MS)));
+    if (!(n > 0)) {
+      waitingStart = currentStart + length * DAY_MS;
+      step = length - 1;
+      break;
+    }
+    const nextStart = parseCycleStartKey(cycleStartKey(currentStart + n * length * DAY_MS));
+    const nextStep = cycleStepAt(nowMs, nextStart, offsetHours);
+    // Each pass must bring the step down, or the run would never end.
+    if (!(nextStep < step)) {
+      step = length - 1;
+      break;
+    }
+    for (let i = 1; i <= n; i++) keys.push(cycleStartKey(currentStart + i * length * DAY_MS));
+    currentStart = nextStart;
+    step = nextStep;
+  }
+  const rolledOver: RolledOver = keys.length === 0 ? 'none' : keys.length === 1 ? 'single' : 'several';
+  return { keys, rolledOver, step, currentStart, waitingStart };
 }
 
 /** What the UI shows of the running cycle. */
@@ -206,39 +287,40 @@ export function createCycleEngine(deps: CycleEngineDeps): CycleEngine {
     for (const listener of [...listeners]) listener();
   }
 
-  function armMidnightTimer(offsetHours: number): void {
+  /**
+   * The re-check comes at the shifted next midnight, or earlier when the shown day changes before it
+   * or a held-back start begins (both fall an hour off midnight after a clock change).
+   */
+  function armMidnightTimer(offsetHours: number, plan: CyclePlan): void {
     if (timer) timers.clearTimeout(timer);
     timer = null;
     if (disposed) return;
     const now = clock.now();
+    let due = nextCheckAt(now, offsetHours);
+    const earlier = [
+      nextDayBoundaryCheckAt(plan.currentStart, offsetHours, plan.step),
+      plan.waitingStart === null ? null : plan.waitingStart + MIDNIGHT_SLACK_MS,
+    ];
+    for (const at of earlier) if (at !== null && at > now && at < due) due = at;
     timer = timers.setTimeout(() => {
       timer = null;
       runCycleCheck().catch(report);
-    }, nextCheckAt(now, offsetHours) - now);
+    }, due - now);
   }
 
   async function check(): Promise<CycleRun> {
     const { length, offsetHours } = readCycleSettings(settings);
     const now = clock.now();
     const todayStart = startOfLocalDay(now);
-    let currentStart = await latestCycleStart(db, todayStart);
-    let rolledOver: RolledOver = 'none';
-    let step = cycleStepAt(now, currentStart, offsetHours);
-    while (step > length - 1) {
-      const filled = await fillCycleGaps(db, currentStart, todayStart, length, debug);
-      if (!filled) {
-        // The shifted day count says the cycle is over, but no whole cycle fits before today's
-        // midnight (a negative offset, or a clock change inside the cycle): keep the start and
-        // show the last day; the first run of a later day stores the start.
-        step = length - 1;
-        break;
-      }
-      rolledOver = filled.rolledOver;
-      currentStart = filled.currentStart;
-      step = cycleStepAt(now, currentStart, offsetHours);
+    const plan = planCycle(now, await latestCycleStart(db, todayStart), todayStart, { length, offsetHours });
+    const { rolledOver, step, currentStart } = plan;
+    if (rolledOver !== 'none') {
+      // The new starts and the goals they move land together: a run that stopped in between would
+      // leave the next one a running cycle and the ended cycle's goals where they were.
+      const ops = [...cycleStartOps(plan.keys), ...rollOverOps(rolledOver)];
+      checkInsertCount(await db.batch(ops), plan.keys.length, ops.length, debug);
     }
-    if (rolledOver !== 'none') await rollOver(db, rolledOver);
-    armMidnightTimer(offsetHours);
+    armMidnightTimer(offsetHours, plan);
     writeCycleToWidget(widget, length, step);
     publish({ ready: true, step, length, currentStart, offsetHours });
     if (rolledOver !== 'none' && deps.onRolledOver) {

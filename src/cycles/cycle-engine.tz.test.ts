@@ -183,41 +183,106 @@ describe(`cycle engine under TZ=${ZONE}`, () => {
 
   // Cycles that span a clock change in the zones that have one (the dates are ordinary elsewhere).
   // A cycle is a whole number of 24-hour days from the stored start instant, so after a change the
-  // next start falls an hour off local midnight; it is stored only once today's local midnight has
-  // reached it, and the shown day never passes the last one meanwhile.
-  it.each([
+  // next start falls an hour off local midnight; the cycle rolls over at that instant, not at the
+  // next local midnight, and the re-check comes when the shown day changes.
+  describe.each([
     { name: 'spring, Europe', start: [2024, 3, 25] },
     { name: 'autumn, Europe', start: [2024, 10, 22] },
     { name: 'spring, North America', start: [2024, 3, 5] },
     { name: 'autumn, North America', start: [2024, 10, 29] },
     { name: 'spring, Brazil 2018', start: [2018, 10, 30] },
     { name: 'autumn, Brazil 2019', start: [2019, 2, 10] },
-  ] as const)('a clock change inside a cycle ($name) counts 24-hour days', async ({ start: [year, month, day] }) => {
+  ] as const)('a clock change inside a cycle ($name)', ({ start: [year, month, day] }) => {
     const length = 10;
     const start = startOfLocalDay(local(year, month, day, 12));
     const boundary = start + length * DAY;
-    const { db, time, engine } = await setup({ now: start, length, starts: [start] });
-    const planned = await addGoal(db, { archive: 1 });
+    // The 24-hour rule on its own: whole days from the first start, counted from the local hour.
+    const daysAt = (t: number) => Math.trunc((startOfLocalHour(t) - start) / DAY);
 
-    let rolledAt: number | null = null;
-    for (let t = start + 30 * 60_000; t < start + 13 * DAY; t += HOUR) {
-      time.set(t);
-      const run = await engine.runCycleCheck();
-      if (run.rolledOver !== 'none') {
-        expect(rolledAt).toBeNull();
-        rolledAt = t;
+    it('counts 24-hour days and rolls over on the first run of the boundary hour', async () => {
+      const { db, time, engine } = await setup({ now: start, length, starts: [start] });
+      const planned = await addGoal(db, { archive: 1 });
+      let rolledAt: number | null = null;
+      for (let t = start + 30 * 60_000; t < start + 13 * DAY; t += HOUR) {
+        time.set(t);
+        const run = await engine.runCycleCheck();
+        if (run.rolledOver !== 'none') {
+          expect(rolledAt).toBeNull();
+          rolledAt = t;
+        }
+        const days = daysAt(t);
+        expect(run).toMatchObject({ currentStart: days < length ? start : boundary, step: days % length });
       }
-      const currentStart = rolledAt === null ? start : boundary;
-      const counted = Math.trunc((startOfLocalHour(t) - currentStart) / DAY);
-      expect(run).toMatchObject({ currentStart, step: Math.min(counted, length - 1) });
-    }
-    const firstRoll = (() => {
-      let t = start + 30 * 60_000;
-      while (!(startOfLocalHour(t) >= boundary && startOfLocalDay(t) >= boundary)) t += HOUR;
-      return t;
-    })();
-    expect(rolledAt).toBe(firstRoll);
-    expect(await startKeys(db)).toEqual([cycleStartKey(start), cycleStartKey(boundary)]);
+      expect(rolledAt).toBe(startOfLocalHour(boundary) + 30 * 60_000);
+      expect(await startKeys(db)).toEqual([cycleStartKey(start), cycleStartKey(boundary)]);
+      expect(await archiveOf(db, planned)).toBe(0);
+    });
+
+    it('left to its timer, publishes each new day within the slack and rolls over once', async () => {
+      const { db, time, engine, rolledOver } = await setup({ now: start + 30 * 60_000, length, starts: [start] });
+      const planned = await addGoal(db, { archive: 1 });
+      const published: { at: number; step: number }[] = [];
+      engine.subscribe(() => published.push({ at: time.clock.now(), step: engine.getSnapshot().step }));
+      await engine.runCycleCheck();
+      const end = start + 13 * DAY;
+      while (time.nextDueAt() < end) {
+        time.advance(time.nextDueAt() - time.clock.now());
+        await engine.idle();
+      }
+      for (const { at, step } of published) expect(step).toBe(daysAt(at) % length);
+      for (let h = start + HOUR; h < end; h += HOUR) {
+        if (daysAt(h) === daysAt(h - 1)) continue;
+        expect(published.some(({ at }) => at >= h && at <= h + 30_000)).toBe(true);
+      }
+      expect(rolledOver).toEqual(['single']);
+      expect(await startKeys(db)).toEqual([cycleStartKey(start), cycleStartKey(boundary)]);
+      expect(await archiveOf(db, planned)).toBe(0);
+    });
+  });
+
+  // Berlin's clocks go forward on 31 Mar 2024, so the cycle that began at local midnight on 25 Mar
+  // ends at 01:00 on 1 Apr. The other zones have no change between these dates.
+  it('a cycle ending just after the spring change rolls over at its 24-hour end, and each day is shown from then', async () => {
+    const march = (day: number, hour = 0, minute = 0) => local(2024, 3, day, hour, minute);
+    const april = (day: number, hour = 0, minute = 0) => local(2024, 4, day, hour, minute);
+    const first = march(18);
+    const { db, time, engine, rolledOver } = await setup({ now: march(31, 9), starts: [first] });
+    const published: { at: number; day: number }[] = [];
+    engine.subscribe(() => published.push({ at: time.clock.now(), day: engine.getSnapshot().step + 1 }));
+    const dayAt = async (t: number) => {
+      while (time.nextDueAt() <= t) {
+        time.advance(time.nextDueAt() - time.clock.now());
+        await engine.idle();
+      }
+      time.advance(t - time.clock.now());
+      return (await engine.runCycleCheck()).step + 1;
+    };
+
+    expect(await dayAt(march(31, 9))).toBe(7);
+    const planned = await addGoal(db, { archive: 1 });
+    expect(await dayAt(april(1, 9))).toBe(1);
+    expect(await dayAt(april(2, 9))).toBe(2);
+
+    const third = first + 14 * DAY;
+    expect(await startKeys(db)).toEqual([first, first + 7 * DAY, third].map(cycleStartKey));
     expect(await archiveOf(db, planned)).toBe(0);
+    expect(rolledOver).toEqual(['single', 'single']);
+    const timerRuns = published.filter(({ at }) => startOfLocalHour(at) + 30_000 === at);
+    if (ZONE === 'Europe/Berlin') {
+      expect(cycleStartKey(third)).toBe('2024-03-31-23');
+      // The midnight re-check still shows the last day; the cycle ends, and each later day begins, at 01:00.
+      expect(timerRuns).toEqual([
+        { at: april(1, 0, 0) + 30_000, day: 7 },
+        { at: april(1, 1, 0) + 30_000, day: 1 },
+        { at: april(2, 0, 0) + 30_000, day: 1 },
+        { at: april(2, 1, 0) + 30_000, day: 2 },
+      ]);
+    } else {
+      expect(timerRuns).toEqual([
+        { at: april(1) + 30_000, day: 1 },
+        { at: april(2) + 30_000, day: 2 },
+      ]);
+    }
+    expect(third + 30_000).toBe(timerRuns.find(({ day }) => day === 1)!.at);
   });
 });
