@@ -93,6 +93,14 @@ async function run() {
     ...started.services,
     theme: createThemeController(started.services.settings, device, document.documentElement),
     reminders,
+    // The reminder runs read the goal store through the snapshot, which must follow a restore too.
+    afterRestore: async () => {
+      try {
+        await started.services.afterRestore();
+      } finally {
+        reminders.refreshSnapshot();
+      }
+    },
   };
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void services.cycles.onForeground().catch(handleError);

@@ -6,8 +6,18 @@ import type { Database } from '../platform/sqlite/types';
 import type { WidgetBridge } from '../platform/widget/types';
 import { createCycleEngine, type CycleEngine } from '../cycles/cycle-engine';
 import { createCheckInLog, type CheckInLog } from '../store/check-ins';
-import { createListRegistry, type ListRegistry } from '../store/list-holders';
-import { ACHIEVED_GOALS, CURRENT, INBOX, NEXT, createGoalQueries, type GoalQueries, type GoalRow } from '../store/queries';
+import { createListRegistry, listTag, type ListRegistry } from '../store/list-holders';
+import {
+  ACHIEVED_GOALS,
+  CURRENT,
+  GOAL_CODES,
+  INBOX,
+  NEXT,
+  WISH_CODES,
+  createGoalQueries,
+  type GoalQueries,
+  type GoalRow,
+} from '../store/queries';
 import { writeBucketToWidget, type Translate } from '../widget/widget-data';
 import type { Settings } from './settings';
 
@@ -19,6 +29,12 @@ export interface StoreServices {
   widget: WidgetBridge;
   /** The bucket the main page shows, so a roll-over can reload it. */
   setShownBucket(code: number | null): void;
+  /**
+   * A restore replaced the database under the running app: the day map, every list shown so far
+   * and the cycle are read anew, so the next change is made to the restored rows, not written
+   * from the replaced ones over them.
+   */
+  afterRestore(): Promise<void>;
 }
 
 export interface StoreDeps {
@@ -58,6 +74,16 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
       await Promise.all([...reloads].map((code) => lists.load(code)));
     },
   });
+
+  async function afterRestore(): Promise<void> {
+    await checkIns.reset();
+    // The restored settings may hold another cycle length or start, and the restored log may
+    // lack cycles up to today: the check fills and rolls them over before the lists are read.
+    await cycles.runCycleCheck();
+    const shownLists = [...GOAL_CODES, ...WISH_CODES].filter((code) => lists.findByTag(listTag(code))?.snapshot().loaded);
+    await Promise.all([checkIns.ensureLoaded(), ...shownLists.map((code) => lists.load(code))]);
+  }
+
   return {
     queries,
     checkIns,
@@ -67,5 +93,6 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
     setShownBucket: (code) => {
       shown = code;
     },
+    afterRestore,
   };
 }

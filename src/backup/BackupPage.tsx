@@ -5,10 +5,9 @@ import { handleError } from '../app/error-handler';
 import { useServices } from '../app/services';
 import { TitledPage } from '../app/TitledPage';
 import type { PickedFolder } from '../platform/dirs/picked-folder';
-import type { PlatformDirectories } from '../platform/dirs/types';
-import { backUp, restore, type InspectDatabase } from './backup';
+import { backUp, replacedDatabase, restore, type InspectDatabase } from './backup';
 import { BACKUP_EXTENSION } from './backup-file';
-import { INITIAL_PAGE_STATE, addBackupFiles, pageReducer, statusText, withBackupFolder } from './backup-page';
+import { INITIAL_PAGE_STATE, addBackupFiles, pageReducer, statusText, withBackupFolder, type BackupTarget } from './backup-page';
 import './backup.css';
 
 export interface BackupPageProps {
@@ -42,7 +41,7 @@ function splitLineBreak(text: string): { text: string; lineBreak: string } {
 
 export function BackupPage({ inspectDatabase, pickedFolder, restart }: BackupPageProps) {
   const { t } = useTranslation();
-  const { settings, sqlite, dirs, clock } = useServices();
+  const { settings, sqlite, dirs, clock, afterRestore } = useServices();
   const [state, dispatch] = useReducer(pageReducer, INITIAL_PAGE_STATE);
   const [folderPath, setFolderPath] = useState('');
   const fileInput = useRef<HTMLInputElement>(null);
@@ -62,11 +61,11 @@ export function BackupPage({ inspectDatabase, pickedFolder, restart }: BackupPag
   }, [dirs, pickedFolder]);
 
   /** The folders for one action: the user's own backup folder when it is still open to us. */
-  async function actionDirs(): Promise<PlatformDirectories> {
+  async function actionTarget(): Promise<BackupTarget> {
     const own = (await pickedFolder?.open()) ?? null;
-    const chosen = withBackupFolder(dirs, own);
-    setFolderPath((await chosen.backups()).path);
-    return chosen;
+    const target = withBackupFolder(dirs, own);
+    setFolderPath((await target.dirs.backups()).path);
+    return target;
   }
 
   function run(action: () => Promise<void>) {
@@ -82,14 +81,20 @@ export function BackupPage({ inspectDatabase, pickedFolder, restart }: BackupPag
 
   const onBackUp = () =>
     run(async () => {
-      const result = await backUp({ sqlite, dirs: await actionDirs(), settings, clock }, { onProgress });
+      const result = await backUp({ sqlite, settings, clock, ...(await actionTarget()) }, { onProgress });
       dispatch({ type: 'backedUp', result });
     });
 
   const onRestore = () =>
     run(async () => {
-      const result = await restore({ sqlite, dirs: await actionDirs(), settings, clock, inspectDatabase }, { onProgress });
-      dispatch({ type: 'restoreDone', result });
+      const result = await restore({ sqlite, settings, clock, inspectDatabase, ...(await actionTarget()) }, { onProgress });
+      try {
+        // The lists, the day map and the cycle still hold the replaced data: the next swipe would
+        // write it back over the restored rows. Refreshed before the buttons come back.
+        if (replacedDatabase(result)) await afterRestore();
+      } finally {
+        dispatch({ type: 'restoreDone', result });
+      }
     });
 
   const onFilesChosen = (event: ChangeEvent<HTMLInputElement>) => {
@@ -99,10 +104,11 @@ export function BackupPage({ inspectDatabase, pickedFolder, restart }: BackupPag
     input.value = '';
     if (files.length === 0) return;
     run(async () => {
-      const folder = await (await actionDirs()).backups();
+      const target = await actionTarget();
       await addBackupFiles(
-        folder,
+        await target.dirs.backups(),
         files.map((file) => ({ name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) })),
+        target.nameInFolder,
       );
       dispatch({ type: 'filesAdded' });
     });

@@ -1,12 +1,27 @@
 // The backup page's logic apart from its view: which folder serves as the backup folder, copying
 // in the files the user hands over, and what the page shows after each action.
 import { assertFileName } from '../platform/dirs/file-name';
+import { portableFileName } from '../platform/dirs/picked-folder';
 import type { Directory, PlatformDirectories } from '../platform/dirs/types';
-import { backupStatusLine, restoreStatusLine, type BackupResult, type RestoreResult, type StatusLine } from './backup';
+import {
+  backupStatusLine,
+  replacedDatabase,
+  restoreStatusLine,
+  type BackupDeps,
+  type BackupResult,
+  type RestoreResult,
+  type StatusLine,
+} from './backup';
 
-/** The platform folders with the backup folder replaced by the user's own, when there is one. */
-export function withBackupFolder(dirs: PlatformDirectories, folder: Directory | null): PlatformDirectories {
-  return folder ? { ...dirs, backups: async () => folder } : dirs;
+/** Where one action reads and writes backups, and under which names. */
+export type BackupTarget = Pick<BackupDeps, 'dirs' | 'nameInFolder'>;
+
+/**
+ * The platform folders with the backup folder replaced by the user's own, when there is one. A
+ * folder of the user's own is on disk, so names are written there in their portable form.
+ */
+export function withBackupFolder(dirs: PlatformDirectories, folder: Directory | null): BackupTarget {
+  return folder ? { dirs: { ...dirs, backups: async () => folder }, nameInFolder: portableFileName } : { dirs };
 }
 
 /** A file the user handed over (a File from the picker, or a test's bytes). */
@@ -31,18 +46,24 @@ function isPlainFileName(name: string): boolean {
 }
 
 /**
- * Copies the files into the backup folder under their own names, replacing files of the same name.
- * Whether a file is a backup at all is for the restore to find out; here only the name is checked.
+ * Copies the files into the backup folder under their own names (as `nameInFolder` writes them),
+ * replacing files of the same name. Whether a file is a backup at all is for the restore to find
+ * out; here only the name is checked. `added` holds the names written.
  */
-export async function addBackupFiles(folder: Directory, files: readonly HandedFile[]): Promise<AddedFiles> {
+export async function addBackupFiles(
+  folder: Directory,
+  files: readonly HandedFile[],
+  nameInFolder: (name: string) => string = (name) => name,
+): Promise<AddedFiles> {
   const result: AddedFiles = { added: [], refused: [] };
   for (const file of files) {
     if (!isPlainFileName(file.name)) {
       result.refused.push(file.name);
       continue;
     }
-    await folder.write(file.name, await file.bytes());
-    result.added.push(file.name);
+    const name = nameInFolder(file.name);
+    await folder.write(name, await file.bytes());
+    result.added.push(name);
   }
   return result;
 }
@@ -98,7 +119,7 @@ export function pageReducer(state: PageState, event: PageEvent): PageState {
         ...state,
         progress: null,
         status: restoreStatusLine(event.result),
-        restored: state.restored || event.result.kind === 'restored',
+        restored: state.restored || replacedDatabase(event.result),
       };
     case 'filesAdded':
     case 'failed':

@@ -340,22 +340,22 @@ describe('restore of a file that must change nothing', () => {
     {
       case: 'a db.db that is not a database',
       file: () => packWithNode({ 'db.db': strToU8('SQLite format 3\0 but only text'), 'sysSettings.json': settingsJson }),
-      result: { kind: 'corrupted' },
+      result: { kind: 'corrupted', databaseReplaced: false },
     },
     {
       case: 'a database without task_item',
       file: async () => packWithNode({ 'db.db': await databaseWithout('task_item'), 'sysSettings.json': settingsJson }),
-      result: { kind: 'corrupted' },
+      result: { kind: 'corrupted', databaseReplaced: false },
     },
     {
       case: 'a database of a newer schema',
       file: async () => packWithNode({ 'db.db': await databaseOfVersion(7), 'sysSettings.json': settingsJson }),
-      result: { kind: 'corrupted' },
+      result: { kind: 'corrupted', databaseReplaced: false },
     },
     {
       case: 'a database cut short',
       file: async () => packWithNode({ 'db.db': (await buildDatabaseFile(5)).subarray(0, 1024), 'sysSettings.json': settingsJson }),
-      result: { kind: 'corrupted' },
+      result: { kind: 'corrupted', databaseReplaced: false },
     },
     {
       case: 'no db.db, only entries whose names point elsewhere',
@@ -366,7 +366,7 @@ describe('restore of a file that must change nothing', () => {
           '../x': strToU8('x'),
           'sysSettings.json': settingsJson,
         }),
-      result: { kind: 'corrupted' },
+      result: { kind: 'corrupted', databaseReplaced: false },
     },
   ];
 
@@ -395,7 +395,7 @@ describe('restore of a partial archive', () => {
     const replaced = await world.sqlite.exportFile(DATABASE_PATH);
     await putBackup(world, NAME_T0, packWithNode({ 'db.db': await buildDatabaseFile(5) }));
 
-    expect(await restore(world.deps)).toEqual({ kind: 'corrupted', fileName: NAME_T0 });
+    expect(await restore(world.deps)).toEqual({ kind: 'corrupted', fileName: NAME_T0, databaseReplaced: true });
     expect(await world.db.rawQuery('SELECT task FROM task_item WHERE id = 2')).toEqual([{ task: "Read 'Dune'; -- twice" }]);
     expect(world.deps.settings.entries()).toEqual(settingsBefore);
     expect(await (await world.dirs.documents()).read(SAFETY_COPY_NAME)).toEqual(replaced);
@@ -406,7 +406,7 @@ describe('restore of a partial archive', () => {
     await seed(world, 'kept');
     const settingsBefore = world.deps.settings.entries();
     await putBackup(world, NAME_T0, packWithNode({ 'db.db': await buildDatabaseFile(5), 'sysSettings.json': strToU8('["a"]') }));
-    expect(await restore(world.deps)).toEqual({ kind: 'corrupted', fileName: NAME_T0 });
+    expect(await restore(world.deps)).toEqual({ kind: 'corrupted', fileName: NAME_T0, databaseReplaced: true });
     expect(world.deps.settings.entries()).toEqual(settingsBefore);
   });
 
@@ -440,7 +440,7 @@ describe('restore of a partial archive', () => {
     const before = await world.sqlite.exportFile(DATABASE_PATH);
     await putBackup(world, NAME_T0, packWithNode({ 'sysSettings.json': strToU8('{"themeColor":"x"}') }));
 
-    expect(await restore(world.deps)).toEqual({ kind: 'corrupted', fileName: NAME_T0 });
+    expect(await restore(world.deps)).toEqual({ kind: 'corrupted', fileName: NAME_T0, databaseReplaced: false });
     expect(await world.sqlite.exportFile(DATABASE_PATH)).toEqual(before);
     expect(world.deps.settings.read('themeColor')).toBe('kept-scheme');
   });
@@ -450,7 +450,8 @@ describe('status lines', () => {
   it.each<[RestoreResult, StatusLine]>([
     [{ kind: 'noFile' }, { key: 'backup_restoreFail_noFile', suffix: '' }],
     [{ kind: 'restored', fileName: NAME_T0 }, { key: 'backup_restoreSuccess', suffix: NAME_T0 }],
-    [{ kind: 'corrupted', fileName: NAME_T0 }, { key: 'backup_restoreFail_brokenFile', suffix: NAME_T0 }],
+    [{ kind: 'corrupted', fileName: NAME_T0, databaseReplaced: true }, { key: 'backup_restoreFail_brokenFile', suffix: NAME_T0 }],
+    [{ kind: 'corrupted', fileName: NAME_T0, databaseReplaced: false }, { key: 'backup_restoreFail_brokenFile', suffix: NAME_T0 }],
     [{ kind: 'unreadable', fileName: NAME_T0, reason: 'wrongKeyOrDamaged' }, { key: 'backup_restoreFail_wrongKey', suffix: '' }],
     [{ kind: 'unreadable', fileName: NAME_T0, reason: 'notZip' }, { key: 'backup_restoreFail_notBackup', suffix: '' }],
     [{ kind: 'unreadable', fileName: NAME_T0, reason: 'tooLarge' }, { key: 'backup_restoreFail_notBackup', suffix: '' }],

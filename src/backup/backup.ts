@@ -58,6 +58,8 @@ export interface BackupDeps {
   key?: Uint8Array;
   /** Random bytes for the IV; crypto.getRandomValues when omitted. */
   random?: (length: number) => Uint8Array;
+  /** The name a file is written under in the backup folder; the name as it stands when omitted. */
+  nameInFolder?: (name: string) => string;
 }
 
 export interface RestoreDeps extends BackupDeps {
@@ -68,6 +70,7 @@ export interface RestoreDeps extends BackupDeps {
 export interface BackupResult {
   /** The written file's full path, for the status line. */
   path: string;
+  /** The name the file was written under. */
   fileName: string;
   /** The file's bytes, for a page that offers them as a download. */
   bytes: Uint8Array;
@@ -78,8 +81,14 @@ export type UnreadableReason = ArchiveFault;
 export type RestoreResult =
   | { kind: 'noFile' }
   | { kind: 'restored'; fileName: string }
-  | { kind: 'corrupted'; fileName: string }
+  /** `databaseReplaced`: the database was usable and copied, only the settings entry was missing. */
+  | { kind: 'corrupted'; fileName: string; databaseReplaced: boolean }
   | { kind: 'unreadable'; fileName: string; reason: UnreadableReason };
+
+/** Whether the restore put another database in place, so that what the app holds in memory is stale. */
+export function replacedDatabase(result: RestoreResult): boolean {
+  return result.kind === 'restored' || (result.kind === 'corrupted' && result.databaseReplaced);
+}
 
 export interface OperationOptions<Phase extends string> {
   onProgress?: ProgressListener<Phase>;
@@ -143,7 +152,7 @@ export async function backUp(deps: BackupDeps, opts: OperationOptions<BackupPhas
   const iv = (deps.random ?? defaultRandom)(IV_BYTES);
   const file = await encryptBackup(archive, deps.key ?? backupKey(), iv, progress.step('encrypt'));
 
-  const fileName = backupFileName(now);
+  const fileName = (deps.nameInFolder ?? ((name: string) => name))(backupFileName(now));
   const folder = await deps.dirs.backups();
   progress.report('write', 0);
   await folder.write(fileName, file);
@@ -227,7 +236,9 @@ async function restoreBytes(
   }
 
   progress.report('check', 0);
-  if (!database || !isAcceptedDatabase(await deps.inspectDatabase(database))) return { kind: 'corrupted', fileName };
+  if (!database || !isAcceptedDatabase(await deps.inspectDatabase(database))) {
+    return { kind: 'corrupted', fileName, databaseReplaced: false };
+  }
   const settings = parseSettings(settingsBytes);
   progress.report('check', 1);
 
@@ -241,7 +252,7 @@ async function restoreBytes(
   // Without a usable settings entry the database still comes back, and the result says corrupted.
   if (settings) await Promise.all(Object.entries(settings).map(([key, value]) => deps.settings.write(key, value)));
   progress.report('replace', 1);
-  return settings ? { kind: 'restored', fileName } : { kind: 'corrupted', fileName };
+  return settings ? { kind: 'restored', fileName } : { kind: 'corrupted', fileName, databaseReplaced: true };
 }
 
 // ---- Status line ----

@@ -178,6 +178,18 @@ describe('reminders in a tab', () => {
     expect(await tab.documents.list()).toContain(REMINDER_SNAPSHOT_FILE);
   });
 
+  it('writes the snapshot again when asked after the goal store was replaced under the page', async () => {
+    const tab = await openTab(at('07:59'));
+    await tab.start();
+    // A restore changes the rows without a list or the day map telling anyone.
+    await tab.db.insert('task_item', { task: 'restored', step: 0, total: 3, priority: 1, archive: 0 });
+    await tab.passTime(at('08:00'));
+    expect(await readSnapshotFile(tab.documents)).toMatchObject({ currentHasGoal: false });
+    tab.runtime.refreshSnapshot();
+    await tab.passTime(at('08:01'));
+    expect(await readSnapshotFile(tab.documents)).toMatchObject({ currentHasGoal: true });
+  });
+
   it('asks for periodic sync at start-up only when reminders are on', async () => {
     const off = await openTab(at('07:59'));
     await off.start();

@@ -345,6 +345,8 @@ export interface ReminderRuntime extends ReminderService {
   startInPage(sources: SnapshotSources & { settings: Settings }): Promise<void>;
   /** Settles once no snapshot write, run or re-arming is in progress (a scheduled write is done now). */
   whenIdle(): Promise<void>;
+  /** The goal store was replaced under the page (a restore): the snapshot is written again soon. */
+  refreshSnapshot(): void;
   /** Another tab took the storage: no more runs or snapshot writes from here. */
   stop(): void;
 }
@@ -424,6 +426,10 @@ export function createReminderRuntime(deps: ReminderRuntimeDeps): ReminderRuntim
     async whenIdle() {
       await writer?.flush();
       await timers?.whenIdle();
+    },
+
+    refreshSnapshot() {
+      writer?.schedule();
     },
 
     stop() {

@@ -147,3 +147,59 @@ describe('a reload racing a change', () => {
     expect([...log.days.values()][0]?.task).toEqual([7, 8, 9]);
   });
 });
+
+describe('a reset after the table was replaced under the log', () => {
+  it('forgets the day map, so the next change builds on the rows as they now stand', async () => {
+    const { db, time } = setup();
+    await db.execute('INSERT INTO check_in_log (date, task, wish) VALUES (?, ?, ?)', [TODAY, '3,3', null]);
+    await db.execute('INSERT INTO check_in_log (date, task, wish) VALUES (?, ?, ?)', ['2024-05-01', '10', null]);
+    const log = createCheckInLog(db, time.clock);
+    await log.addCheckIn(7);
+    // What a restore does: other rows, read by nobody yet.
+    await db.execute('DELETE FROM check_in_log');
+    await db.execute('INSERT INTO check_in_log (date, task, wish) VALUES (?, ?, ?)', [TODAY, '5', null]);
+    await db.execute('INSERT INTO check_in_log (date, task, wish) VALUES (?, ?, ?)', ['2024-05-03', '1', null]);
+    const listener = vi.fn();
+    log.subscribe(listener);
+
+    await log.reset();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(log.days.size).toBe(0);
+    expect(log.daySnapshot().size).toBe(0);
+    expect(log.todaySteps()).toBe(0);
+
+    await log.addCheckIn(8);
+    expect(await rows(db)).toEqual([
+      { date: '2024-05-03', task: '1', wish: null },
+      { date: TODAY, task: '5,8', wish: null },
+    ]);
+    expect(Object.fromEntries([...log.days].map(([date, record]) => [date, record.task]))).toEqual({ [TODAY]: [5, 8], '2024-05-03': [1] });
+  });
+
+  it('waits for a read under way, so rows read before the replacement never come back', async () => {
+    const { db, time } = setup();
+    await db.execute('INSERT INTO check_in_log (date, task, wish) VALUES (?, ?, ?)', ['2024-05-01', '10', null]);
+    const log = createCheckInLog(db, time.clock);
+    // The heat map's read has its rows but has not landed when the table is replaced and the log reset.
+    const query = db.rawQuery.bind(db);
+    let land!: () => void;
+    const landing = new Promise<void>((resolve) => (land = resolve));
+    let read!: () => void;
+    const readDone = new Promise<void>((resolve) => (read = resolve));
+    vi.spyOn(db, 'rawQuery').mockImplementationOnce(async (...args) => {
+      const found = await query(...args);
+      read();
+      await landing;
+      return found;
+    });
+    const reading = log.loadCheckIns();
+    await readDone;
+    await db.execute('DELETE FROM check_in_log');
+    await db.execute('INSERT INTO check_in_log (date, task, wish) VALUES (?, ?, ?)', ['2024-05-03', '1', null]);
+    const resetting = log.reset();
+    land();
+    await Promise.all([reading, resetting]);
+    await log.addCheckIn(8);
+    expect([...log.days.keys()].sort()).toEqual(['2024-05-03', TODAY]);
+  });
+});

@@ -78,6 +78,19 @@ export function createCheckInLog(db: Database, clock: Clock) {
     return firstLoad ?? inTurn(loadOnce);
   }
 
+  /**
+   * Forgets the day map and the once-per-process load, for a database replaced under the running
+   * app (a restore): the next read or change loads the table anew instead of writing old entries
+   * back. Waits its turn, so a change under way finishes against the map it started with.
+   */
+  function reset(): Promise<void> {
+    return inTurn(async () => {
+      days.clear();
+      firstLoad = null;
+      changed();
+    });
+  }
+
   async function writeCheckIn(record: CheckInRecord): Promise<void> {
     const row: Record<string, SqlValue> = checkInRowForm(record);
     const keys = Object.keys(row);
@@ -136,7 +149,7 @@ export function createCheckInLog(db: Database, clock: Clock) {
     return snapshot;
   }
 
-  return { days, loadCheckIns, ensureLoaded, writeCheckIn, addCheckIn, removeCheckIn, todaySteps, subscribe, daySnapshot };
+  return { days, loadCheckIns, ensureLoaded, reset, writeCheckIn, addCheckIn, removeCheckIn, todaySteps, subscribe, daySnapshot };
 }
 
 export type CheckInLog = ReturnType<typeof createCheckInLog>;

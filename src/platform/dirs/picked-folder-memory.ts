@@ -1,5 +1,6 @@
-// The picked backup folder for tests: folders are memory directories, and the test decides what
-// the picker returns and how the user answers when asked for access again.
+// The picked backup folder for tests: folders are memory directories that refuse the names
+// Chromium refuses in a folder on disk, and the test decides what the picker returns and how the
+// user answers when asked for access again.
 import { createMemoryDirectory, type MemoryDirectory } from './memory';
 import { createPickedFolder, type FolderPermission, type HandleStore, type PickedFolder } from './picked-folder';
 
@@ -12,11 +13,44 @@ export interface MemoryFolderHandle {
   answer: FolderPermission | 'noPress';
 }
 
+function refuseDiskNames(name: string): void {
+  // What Chromium's File System Access throws for such a name in a folder on disk.
+  if (name.includes(':')) throw new TypeError('Name is not allowed.');
+}
+
+/** A memory directory with the naming rules of a folder on disk, its subfolders included. */
+function withDiskNames(directory: MemoryDirectory): MemoryDirectory {
+  return {
+    ...directory,
+    async read(name) {
+      refuseDiskNames(name);
+      return directory.read(name);
+    },
+    async write(name, bytes) {
+      refuseDiskNames(name);
+      return directory.write(name, bytes);
+    },
+    async remove(name) {
+      refuseDiskNames(name);
+      return directory.remove(name);
+    },
+    async subdirectory(name) {
+      refuseDiskNames(name);
+      return withDiskNames(await directory.subdirectory(name));
+    },
+  };
+}
+
 export function createMemoryFolderHandle(
   name: string,
   access: { permission?: FolderPermission; answer?: MemoryFolderHandle['answer'] } = {},
 ): MemoryFolderHandle {
-  return { name, directory: createMemoryDirectory(name), permission: access.permission ?? 'granted', answer: access.answer ?? 'granted' };
+  return {
+    name,
+    directory: withDiskNames(createMemoryDirectory(name)),
+    permission: access.permission ?? 'granted',
+    answer: access.answer ?? 'granted',
+  };
 }
 
 /** Share one between two picked folders to stand for a reload. */

@@ -7,6 +7,15 @@ import { createDirectoryFromHandle } from './web';
 
 export type FolderPermission = 'granted' | 'denied' | 'prompt';
 
+/**
+ * A file name as a folder on the user's disk takes it. Chromium refuses ":" there with "Name is
+ * not allowed." (only the private file system takes it), as do Windows and Android's shared
+ * storage; "-" keeps a backup's time readable.
+ */
+export function portableFileName(name: string): string {
+  return name.replaceAll(':', '-');
+}
+
 /** The backup folder the user picked, as the backup page sees it. */
 export interface PickedFolder {
   /** Whether this browser lets the user pick a folder at all. */

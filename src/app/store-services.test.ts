@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { backUp, restore } from '../backup/backup';
+import { createFakeTime } from '../platform/clock/fake';
+import { createMemoryDirectories, createMemoryDirectory } from '../platform/dirs/memory';
+import { createMemoryKeyValueStorage } from '../platform/kv/memory';
+import { createMemorySqlite } from '../platform/sqlite/memory';
+import { createMemoryWidgetBridge } from '../platform/widget/memory';
+import { dayKey } from '../store/day-key';
+import { openGoalStore } from '../store/goal-store';
+import { listTag } from '../store/list-holders';
+import { CURRENT, INBOX, PENDING_WISHES } from '../store/queries';
+import { SETTINGS_CONTAINER } from './settings';
+import { createStoreServices } from './store-services';
+
+const NOW = new Date(2026, 11, 30, 10, 0).getTime();
+const TODAY = dayKey(NOW);
+
+/** A running app's store over memory doubles, holding one goal, its wish and check-ins of `label`. */
+async function createApp(label: string, data: { cycleDuration: number; step: number; today: string; earlierDay: string }) {
+  const dirs = createMemoryDirectories(createMemoryDirectory('memory:'));
+  const sqlite = createMemorySqlite();
+  const db = openGoalStore(sqlite);
+  const settings = await createMemoryKeyValueStorage(await dirs.documents()).open(SETTINGS_CONTAINER);
+  await settings.write('cycle_duration', data.cycleDuration);
+  const time = createFakeTime(NOW);
+  const widget = createMemoryWidgetBridge();
+  const errors: unknown[] = [];
+  const services = createStoreServices({
+    db,
+    settings,
+    clock: time.clock,
+    timers: time.timers,
+    widget,
+    translate: (key) => key,
+    onError: (error) => errors.push(error),
+  });
+  const goal = await db.insert('task_item', { task: `${label} goal`, step: data.step, total: 5, priority: 1, archive: 0 });
+  await db.insert('wish_item', { wish: `${label} wish`, type: 0, priority: 1, archive: PENDING_WISHES, task: goal });
+  await db.insert('check_in_log', { date: TODAY, task: data.today, wish: null });
+  await db.insert('check_in_log', { date: data.earlierDay, task: `${goal}`, wish: null });
+  return { dirs, sqlite, db, settings, time, widget, errors, services };
+}
+
+describe('after a restore replaced the database', () => {
+  it('reads the lists, the day map and the cycle anew, so the next swipe builds on the restored rows', async () => {
+    const other = await createApp('restored', { cycleDuration: 5, step: 2, today: '1,1', earlierDay: '2026-12-01' });
+    await other.services.cycles.runCycleCheck();
+    const backup = await backUp({ sqlite: other.sqlite, dirs: other.dirs, settings: other.settings, clock: other.time.clock });
+
+    // The app as it runs: lists drawn, the heat map loaded, the cycle checked.
+    const app = await createApp('old', { cycleDuration: 7, step: 0, today: '1', earlierDay: '2026-12-02' });
+    const { services } = app;
+    await services.cycles.runCycleCheck();
+    await Promise.all([services.lists.load(CURRENT), services.lists.load(PENDING_WISHES), services.checkIns.ensureLoaded()]);
+    expect(services.lists.snapshot(CURRENT).items.map((row) => row.task)).toEqual(['old goal']);
+
+    await (await app.dirs.backups()).write(backup.fileName, backup.bytes);
+    const deps = { sqlite: app.sqlite, dirs: app.dirs, settings: app.settings, clock: app.time.clock, inspectDatabase: app.sqlite.inspect };
+    expect(await restore(deps)).toEqual({ kind: 'restored', fileName: backup.fileName });
+    await services.afterRestore();
+
+    expect(services.lists.snapshot(CURRENT).items.map((row) => [row.task, row.step])).toEqual([['restored goal', 2]]);
+    expect(services.lists.snapshot(PENDING_WISHES).items.map((row) => row.wish)).toEqual(['restored wish']);
+    expect([...services.checkIns.daySnapshot()]).toEqual(
+      expect.arrayContaining([
+        ['2026-12-01', [1]],
+        [TODAY, [1, 1]],
+      ]),
+    );
+    expect(services.checkIns.daySnapshot().has('2026-12-02')).toBe(false);
+    expect(services.cycles.getSnapshot().length).toBe(5);
+    expect(app.widget.data.get('cycle_duration')).toBe(5);
+    expect(String(app.widget.data.get('task_item'))).toContain('restored goal');
+    // A list never drawn is not loaded by the restore either.
+    expect(services.lists.findByTag(listTag(INBOX))?.snapshot().loaded ?? false).toBe(false);
+
+    // A swipe on the card as it is now shown.
+    const card = services.lists.snapshot(CURRENT).items[0]!;
+    expect(await services.queries.stepGoal(card, 1)).toBe(3);
+    expect(await app.db.rawQuery('SELECT task FROM check_in_log WHERE date = ?', [TODAY])).toEqual([{ task: '1,1,1' }]);
+    expect(await app.db.rawQuery('SELECT task, step FROM task_item')).toEqual([{ task: 'restored goal', step: 3 }]);
+    expect(app.errors).toEqual([]);
+  });
+});
