@@ -138,8 +138,11 @@ test('a goal is made with the keyboard alone', async ({ page }) => {
   await press(sheet.token('Steps'));
   await sheet.picker.waitOpen();
   const wheel = sheet.picker.root.getByRole('slider', { name: 'Steps' });
-  await press(wheel, 'End');
-  await expect(wheel).toHaveAttribute('aria-valuetext', '49');
+  // The wheel takes its options a moment after it opens; a key pressed before that goes nowhere.
+  await expect(async () => {
+    await press(wheel, 'End');
+    await expect(wheel).toHaveAttribute('aria-valuetext', '49', { timeout: 1000 });
+  }).toPass();
   await press(sheet.picker.root.getByRole('button', { name: 'Save' }));
   await sheet.picker.waitClosed();
   expect(await sheet.tokenValue('Steps')).toBe('49');

@@ -22,6 +22,10 @@ test('a second tab is told the app is open elsewhere and can take over; the firs
   await page.getByRole('button', { name: 'Use here' }).click();
   await expect(page).toHaveURL(/\/main_page$/);
   await expect(second.getByText('Restnook is open in another tab.', { exact: false })).toBeVisible();
+  // One tab after the other: closing both at once (the context's teardown) can stall Chromium
+  // while the closing owner's lock is handed to the other closing tab.
+  await second.close();
+  await page.close();
 });
 
 test('a corrupt settings file recovers from its copy', async ({ page }) => {
