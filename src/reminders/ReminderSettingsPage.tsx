@@ -196,8 +196,19 @@ function FieldPicker({
   );
 }
 
-/** How to allow notifications again: a page cannot open the browser's site settings itself. */
-function SiteSettingsSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+type SettingsTopic = 'blocked' | 'background';
+
+const TOPIC_KEYS: Record<SettingsTopic, { title: string; body: string }> = {
+  // How to allow notifications again: a page cannot open the browser's site settings itself.
+  blocked: { title: 'notificationPager_siteSettings_title', body: 'notificationPager_siteSettings_body' },
+  // What lets reminders come while the app is in the background, on the web.
+  background: { title: 'notificationPager_background_title', body: 'notificationPager_background_body' },
+};
+
+/** A short sheet that tells how to change a browser or system setting the page cannot open itself. */
+function SiteSettingsSheet({ topic, onClose }: { topic: SettingsTopic | null; onClose: () => void }) {
+  const keys = TOPIC_KEYS[topic ?? 'blocked'];
+  const isOpen = topic !== null;
   const { t } = useTranslation();
   const titleId = useId();
   return (
@@ -213,7 +224,7 @@ function SiteSettingsSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () =
         <IonToolbar>
           <IonTitle>
             <h2 id={titleId} className="rn-reminder-sheet__title">
-              {t('notificationPager_siteSettings_title')}
+              {t(keys.title)}
             </h2>
           </IonTitle>
           <IonButtons slot="end">
@@ -224,7 +235,7 @@ function SiteSettingsSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () =
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <p className="rn-reminder-sheet__body">{t('notificationPager_siteSettings_body')}</p>
+        <p className="rn-reminder-sheet__body">{t(keys.body)}</p>
       </IonContent>
     </IonModal>
   );
@@ -243,7 +254,7 @@ export function ReminderSettingsPage() {
   const [record, setRecord] = useState<Record<string, string>>(() => readRecord(settings, 'notification'));
   const [enabled, setEnabled] = useState(() => Object.keys(record).length > 0);
   const [picking, setPicking] = useState<RecordField | null>(null);
-  const [siteSettingsOpen, setSiteSettingsOpen] = useState(false);
+  const [settingsTopic, setSettingsTopic] = useState<SettingsTopic | null>(null);
   const stopRecheck = useRef<(() => void) | null>(null);
   const edited = useRef(record);
   edited.current = record;
@@ -271,7 +282,7 @@ export function ReminderSettingsPage() {
   }, [permissions, refresh]);
 
   const press = (button: PermissionButton) => {
-    if (button.action === 'siteSettings') setSiteSettingsOpen(true);
+    if (button.action === 'siteSettings') setSettingsTopic('blocked');
     // Asked straight from the press: a browser shows its prompt only in answer to one.
     else if (status === 'none') void permissions.request(button.key).catch(handleError);
     setStatus('applying');
@@ -347,7 +358,7 @@ export function ReminderSettingsPage() {
           <p className="rn-reminders__hint">
             {t('notificationPager_hint')}
             {t('notificationPager_hintA01')}
-            <button type="button" className="rn-reminders__link" onClick={() => setSiteSettingsOpen(true)}>
+            <button type="button" className="rn-reminders__link" onClick={() => setSettingsTopic('background')}>
               {t('notificationPager_hintA02')}
             </button>
             {t('notificationPager_hintA03')}
@@ -371,7 +382,7 @@ export function ReminderSettingsPage() {
           }}
         />
       ))}
-      <SiteSettingsSheet isOpen={siteSettingsOpen} onClose={() => setSiteSettingsOpen(false)} />
+      <SiteSettingsSheet topic={settingsTopic} onClose={() => setSettingsTopic(null)} />
     </TitledPage>
   );
 }

@@ -111,7 +111,7 @@ test.describe('reminder settings page', () => {
     }
     await expect(reminders.root.getByText(/^Hint:\n1\. To get reminders on time, allow/)).toBeVisible();
     await reminders.root.getByRole('button', { name: 'Auto-start (navigate to settings)' }).click();
-    await expect(reminders.sheet.getByRole('heading', { name: 'Notifications are blocked' })).toBeVisible();
+    await expect(reminders.sheet.getByRole('heading', { name: 'Reminders in the background' })).toBeVisible();
     await reminders.sheet.getByRole('button', { name: 'Close' }).click();
     await expect(reminders.sheet).toHaveCount(0);
 
