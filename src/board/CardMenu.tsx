@@ -1,5 +1,5 @@
 import { IonPopover } from '@ionic/react';
-import { useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { menuEntryText, type MenuEntry } from './menu';
 
@@ -26,6 +26,30 @@ function focusItem(menu: HTMLElement | null, index: (current: number, count: num
 export function CardMenu({ anchor, entries, onChoose, onClose }: CardMenuProps) {
   const { t } = useTranslation();
   const menuRef = useRef<HTMLDivElement>(null);
+  // How the user last reached for the page. Opened from the keyboard, the menu focuses its first
+  // entry; opened by touch or mouse, only the menu itself, so no entry looks chosen in advance.
+  const lastInput = useRef<'keyboard' | 'pointer'>('pointer');
+  const openedByKeyboard = useRef(false);
+
+  useEffect(() => {
+    const onKey = () => {
+      lastInput.current = 'keyboard';
+    };
+    const onPointer = () => {
+      lastInput.current = 'pointer';
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('pointerdown', onPointer, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('pointerdown', onPointer, true);
+    };
+  }, []);
+
+  function onDidPresent() {
+    if (openedByKeyboard.current) focusItem(menuRef.current, () => 0);
+    else menuRef.current?.focus();
+  }
 
   function onKeyDown(event: KeyboardEvent<HTMLDivElement>) {
     const moves: Record<string, (current: number, count: number) => number> = {
@@ -51,10 +75,20 @@ export function CardMenu({ anchor, entries, onChoose, onClose }: CardMenuProps) 
       arrow={false}
       // The popover marks itself modal; a modal needs the dialog role and a name to go with it.
       htmlAttributes={{ role: 'dialog', 'aria-label': t('a11y_cardMenu') }}
-      onDidPresent={() => focusItem(menuRef.current, () => 0)}
+      onWillPresent={() => {
+        openedByKeyboard.current = lastInput.current === 'keyboard';
+      }}
+      onDidPresent={onDidPresent}
       onDidDismiss={onClose}
     >
-      <div ref={menuRef} className="rn-card-menu__list" role="menu" aria-label={t('a11y_cardMenu')} onKeyDown={onKeyDown}>
+      <div
+        ref={menuRef}
+        className="rn-card-menu__list"
+        role="menu"
+        tabIndex={-1}
+        aria-label={t('a11y_cardMenu')}
+        onKeyDown={onKeyDown}
+      >
         {entries.map((entry) => (
           <button
             key={entry.target}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type MouseEvent, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TimerHandle } from '../platform/clock/types';
 import { useBoard } from './board-services';
@@ -28,12 +28,19 @@ export function CycleBar() {
 
   const press = useRef<{ x: number; y: number; pointerId: number; fired: boolean } | null>(null);
   const timer = useRef<TimerHandle | null>(null);
+  // Set once a long press opened the sheet: the lifted finger must not click the sheet's backdrop.
+  const swallowRelease = useRef(false);
 
   function clear() {
     if (timer.current) timers.clearTimeout(timer.current);
     timer.current = null;
   }
-  useEffect(() => () => clear());
+  // Only on unmount: a redraw during the hold must not cancel the pending long press.
+  const latestClear = useRef(clear);
+  useEffect(() => {
+    latestClear.current = clear;
+  });
+  useEffect(() => () => latestClear.current(), []);
 
   function open() {
     sheets.openSheet({ kind: 'cycle' });
@@ -44,6 +51,7 @@ export function CycleBar() {
     const current = press.current;
     if (!current || current.fired) return;
     current.fired = true;
+    swallowRelease.current = true;
     device.vibrate(10);
     open();
   }
@@ -58,6 +66,7 @@ export function CycleBar() {
         onPointerDown={(event: PointerEvent<HTMLButtonElement>) => {
           if (event.pointerType === 'mouse' && event.button !== 0) return;
           press.current = { x: event.clientX, y: event.clientY, pointerId: event.pointerId, fired: false };
+          swallowRelease.current = false;
           clear();
           timer.current = timers.setTimeout(longPress, LONG_PRESS_MS);
         }}
@@ -77,11 +86,24 @@ export function CycleBar() {
         onContextMenu={(event: MouseEvent<HTMLButtonElement>) => {
           event.preventDefault();
           if (press.current?.fired) return;
-          if (press.current) press.current.fired = true;
+          if (press.current) {
+            press.current.fired = true;
+            swallowRelease.current = true;
+          }
           clear();
           open();
         }}
+        onTouchEnd={(event: TouchEvent<HTMLButtonElement>) => {
+          // Cancelling the touchend keeps the browser from clicking whatever the sheet put under the finger.
+          if (swallowRelease.current && event.cancelable) event.preventDefault();
+        }}
         onClick={(event: MouseEvent<HTMLButtonElement>) => {
+          if (swallowRelease.current && event.detail !== 0) {
+            swallowRelease.current = false;
+            event.preventDefault();
+            event.stopPropagation();
+            return;
+          }
           // Clicks of the keyboard and of assistive technology count no presses (detail 0).
           if (event.detail === 0) open();
         }}

@@ -161,7 +161,12 @@ export function useCardGestures(cardRef: RefObject<HTMLElement | null>, options:
     }
   }
 
-  useEffect(() => () => clearTimer());
+  // Only on unmount: a redraw during the hold must not cancel the pending long press.
+  const latestClearTimer = useRef(clearTimer);
+  useEffect(() => {
+    latestClearTimer.current = clearTimer;
+  });
+  useEffect(() => () => latestClearTimer.current(), []);
 
   function longPress() {
     const state = press.current;

@@ -92,7 +92,7 @@ export function GoalSheet({ row, services, onDone }: { row?: GoalRow; services: 
       )}
       <SubtaskEditor
         subtasks={draft.subtasks}
-        onChange={(subtasks) => setDraft((d) => ({ ...d, subtasks, total: totalForSubtasks(subtasks, d.total) }))}
+        onChange={(subtasks) => setDraft((d) => ({ ...d, subtasks, total: totalForSubtasks(subtasks, d.total, d.step) }))}
       />
       <IonButton className="rn-sheet-save" expand="block" disabled={saving} onClick={() => void save()}>
         {t('edit_sheet_task_save')}

@@ -86,6 +86,24 @@ describe('subtasks set the total', () => {
   ])('%j with total %i gives %i', (list, current, total) => {
     expect(totalForSubtasks(list, current)).toBe(total);
   });
+
+  it.each([
+    // Removing subtasks of a goal with 4 steps taken stops the total at 4.
+    [['a', 'b'], 6, 4, 4],
+    [['a', 'b', 'c', 'd', 'e'], 6, 4, 5],
+    [['a'], 6, 0, 1],
+    [[], 6, 4, 6],
+    [['a'], 1, null, 1],
+  ])('%j with total %i and %j steps taken gives %i', (list, current, step, total) => {
+    expect(totalForSubtasks(list, current, step)).toBe(total);
+  });
+
+  it('saves an edited goal without losing steps after its subtasks shrink', () => {
+    const draft = goalDraftFrom({ ...goalRow, step: 4, subtask: '["a","b","c","d","e"]' }, -1);
+    const subtasks = ['a'];
+    const values = goalSheetValues({ ...draft, subtasks, total: totalForSubtasks(subtasks, draft.total, draft.step) });
+    expect(values).toMatchObject({ total: 4, step: 4, subtask: ['a'] });
+  });
 });
 
 describe('empty text', () => {

@@ -78,10 +78,14 @@ export function defaultArchive(shownCode: number): number {
   return ARCHIVE_CHOICES.some((choice) => choice.value === shownCode) ? shownCode : CURRENT;
 }
 
-/** Each subtask is one step: the list sets the total. An emptied list leaves the total to the picker. */
-export function totalForSubtasks(subtasks: readonly string[], current: number): number {
+/**
+ * Each subtask is one step: the list sets the total. An emptied list leaves the total to the picker.
+ * An edited goal keeps at least the steps already taken, as the total picker does, so removing
+ * subtasks never takes progress away.
+ */
+export function totalForSubtasks(subtasks: readonly string[], current: number, step?: number | null): number {
   if (subtasks.length === 0) return current;
-  return Math.min(TOTAL_MAX, subtasks.length);
+  return Math.min(TOTAL_MAX, Math.max(step ?? 0, subtasks.length));
 }
 
 /** The translation key of the reason a text cannot be saved, or null when it can. */

@@ -116,6 +116,12 @@ test.describe('goal card gestures', () => {
     expect(Math.abs(menuBox.x - (cardBox.x + 4))).toBeLessThan(12);
     expect(Math.abs(menuBox.y - (cardBox.y + 68))).toBeLessThan(12);
     expect(await main.menuEntries()).toEqual(['Delete', 'Move to Inbox', 'Move to Next', 'Pin']);
+    // Opened by touch, the menu holds the focus itself: no entry looks chosen before the user picks one.
+    await expect(main.menu).toBeFocused();
+    await expect(main.menu.getByRole('menuitem', { name: 'Delete' })).not.toBeFocused();
+    // The arrow keys still reach the entries from there.
+    await page.keyboard.press('ArrowDown');
+    await expect(main.menu.getByRole('menuitem', { name: 'Delete' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(main.menu).toBeHidden();
   });
@@ -211,7 +217,11 @@ test.describe('goal card gestures', () => {
   test('a long press on the cycle bar opens the cycle sheet', async ({ page }) => {
     const main = new MainPage(page);
     await main.open();
-    await longPressOn(page.getByTestId('cycle-bar'));
+    // Held until the sheet has fully risen: only then does its backdrop take a tap and close it.
+    await longPressOn(page.getByTestId('cycle-bar'), 1500);
+    await expect(main.sheet.getByRole('heading', { name: 'Cycle Settings' })).toBeVisible();
+    // The lifted finger must not land a click on the sheet's backdrop and dismiss it.
+    await page.waitForTimeout(1000);
     await expect(main.sheet.getByRole('heading', { name: 'Cycle Settings' })).toBeVisible();
   });
 });
@@ -298,6 +308,7 @@ test.describe('with a mouse', () => {
     await card.click({ button: 'right', position: { x: 100, y: box.height / 2 } });
     await expect(main.menu).toBeVisible();
     expect(await main.menuEntries()).toEqual(['Delete', 'Move to Inbox', 'Move to Next', 'Pin']);
+    await expect(main.menu).toBeFocused();
   });
 });
 
