@@ -284,6 +284,23 @@ export function CardButtons({ buttons }: { buttons: readonly CardButton[] }) {
   );
 }
 
+/** The bar under a card: steps taken of the total, named by the card's title. */
+export function CardProgress({ labelledBy, step, total, progress }: { labelledBy: string; step: number; total: number; progress: number }) {
+  return (
+    <div
+      className="rn-card__progress"
+      role="progressbar"
+      aria-labelledby={labelledBy}
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={step}
+      aria-valuetext={`${step}/${total}`}
+    >
+      <div className="rn-card__progress-fill" style={{ transform: `scaleX(${progress})` }} />
+    </div>
+  );
+}
+
 export function reorderButtons(
   id: number,
   first: boolean,
@@ -408,17 +425,7 @@ export const GoalCard = memo(function GoalCard(props: GoalCardProps) {
           )}
           <CardButtons buttons={buttons} />
         </div>
-        <div
-          className="rn-card__progress"
-          role="progressbar"
-          aria-labelledby={titleId}
-          aria-valuemin={0}
-          aria-valuemax={model.total}
-          aria-valuenow={model.step}
-          aria-valuetext={`${model.step}/${model.total}`}
-        >
-          <div className="rn-card__progress-fill" style={{ transform: `scaleX(${model.progress})` }} />
-        </div>
+        <CardProgress labelledBy={titleId} step={model.step} total={model.total} progress={model.progress} />
       </div>
     </div>
   );

@@ -1,49 +1,35 @@
 import { IonButton } from '@ionic/react';
-import { useId, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { GoalRow } from '../store/queries';
 import { ChoiceField, PriorityField, Sentence, SheetFrame, WheelField } from './pickers';
 import {
   ARCHIVE_CHOICES,
   archiveLabelKey,
-  emptyTextRefusal,
   goalDraftFrom,
   goalSheetValues,
   totalChoices,
   totalForSubtasks,
   type SheetServices,
 } from './sheet-model';
+import { useSheetSave } from './sheet-save';
 import { SubtaskEditor } from './SubtaskEditor';
 
 /** Creates a goal, or edits the one in `row`. */
 export function GoalSheet({ row, services, onDone }: { row?: GoalRow; services: SheetServices; onDone: () => void }) {
   const { t } = useTranslation();
   const [draft, setDraft] = useState(() => goalDraftFrom(row, services.page.shownCode()));
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const textRef = useRef<HTMLInputElement>(null);
-  const errorId = useId();
+  const { refusal, saving, textRef, errorId, save: saveText, textChanged } = useSheetSave(services.onError);
 
-  const save = async () => {
-    const reason = emptyTextRefusal(draft.task);
-    if (reason) {
-      setRefusal(reason);
-      textRef.current?.focus();
-      return;
-    }
-    setSaving(true);
-    try {
+  const save = () =>
+    saveText(draft.task, async () => {
       const shown = services.page.shownCode();
       const values = goalSheetValues(draft);
       await services.queries.saveGoal(values, { shownCode: shown });
       if (values.archive !== shown) services.page.invalidate(values.archive);
       onDone();
       await services.lists.holder(shown).load();
-    } catch (error) {
-      setSaving(false);
-      services.onError(error);
-    }
-  };
+    });
 
   return (
     <SheetFrame title={t(row ? 'edit_sheet_task_title' : 'create_sheet_task_title')} onClose={onDone}>
@@ -82,7 +68,7 @@ export function GoalSheet({ row, services, onDone }: { row?: GoalRow; services: 
         onChange={(event) => {
           const task = event.target.value;
           setDraft((d) => ({ ...d, task }));
-          if (refusal && !emptyTextRefusal(task)) setRefusal(null);
+          textChanged(task);
         }}
       />
       {refusal && (

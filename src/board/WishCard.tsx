@@ -5,6 +5,7 @@ import { wishCardModel, type Presence } from './card-model';
 import {
   CardButtons,
   CardIcon,
+  CardProgress,
   reorderButtons,
   slotProps,
   useCardGestures,
@@ -97,17 +98,7 @@ export const WishCard = memo(function WishCard(props: WishCardProps) {
           <CardButtons buttons={buttons} />
         </div>
         {model.linked && (
-          <div
-            className="rn-card__progress"
-            role="progressbar"
-            aria-labelledby={titleId}
-            aria-valuemin={0}
-            aria-valuemax={model.total}
-            aria-valuenow={model.step}
-            aria-valuetext={`${model.step}/${model.total}`}
-          >
-            <div className="rn-card__progress-fill" style={{ transform: `scaleX(${model.progress})` }} />
-          </div>
+          <CardProgress labelledBy={titleId} step={model.step} total={model.total} progress={model.progress} />
         )}
       </div>
     </div>

@@ -1,20 +1,18 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ACHIEVED_WISHES, GOAL_CODES, PENDING_WISHES, type LinkableGoal, type WishRow } from '../store/queries';
 import { GoalField, PriorityField, Sentence, SheetFrame } from './pickers';
-import { emptyTextRefusal, goalCandidates, wishDraftFrom, wishSheetValues, type SheetServices } from './sheet-model';
+import { goalCandidates, wishDraftFrom, wishSheetValues, type SheetServices } from './sheet-model';
+import { useSheetSave } from './sheet-save';
 
 /** Creates a wish, or edits the one in `row`; the goal picker offers goals no wish rewards yet. */
 export function WishSheet({ row, services, onDone }: { row?: WishRow; services: SheetServices; onDone: () => void }) {
   const { t } = useTranslation();
   const [draft, setDraft] = useState(() => wishDraftFrom(row));
   const [candidates, setCandidates] = useState<LinkableGoal[]>([]);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const textRef = useRef<HTMLInputElement>(null);
-  const errorId = useId();
   const { queries, onError } = services;
+  const { refusal, saving, textRef, errorId, save: saveText, textChanged } = useSheetSave(onError);
   const wishId = row?.id ?? null;
 
   useEffect(() => {
@@ -31,26 +29,15 @@ export function WishSheet({ row, services, onDone }: { row?: WishRow; services: 
     };
   }, [queries, onError, wishId]);
 
-  const save = async () => {
-    const reason = emptyTextRefusal(draft.wish);
-    if (reason) {
-      setRefusal(reason);
-      textRef.current?.focus();
-      return;
-    }
-    setSaving(true);
-    try {
+  const save = () =>
+    saveText(draft.wish, async () => {
       const shown = services.page.shownCode();
       await services.queries.saveWish(wishSheetValues(draft), { shownCode: shown });
       // The wish lands in Pending or Achieved, and goal cards show the text of the wish they earn.
       for (const code of [PENDING_WISHES, ACHIEVED_WISHES, ...GOAL_CODES]) if (code !== shown) services.page.invalidate(code);
       onDone();
       await services.lists.holder(shown).load();
-    } catch (error) {
-      setSaving(false);
-      onError(error);
-    }
-  };
+    });
 
   const wishLabel = t('sheetField_wishText');
   return (
@@ -72,7 +59,7 @@ export function WishSheet({ row, services, onDone }: { row?: WishRow; services: 
               onChange={(event) => {
                 const wish = event.target.value;
                 setDraft((d) => ({ ...d, wish }));
-                if (refusal && !emptyTextRefusal(wish)) setRefusal(null);
+                textChanged(wish);
               }}
             />
           ),

@@ -5,7 +5,6 @@ import {
   IonDatetime,
   IonHeader,
   IonIcon,
-  IonModal,
   IonPicker,
   IonPickerColumn,
   IonPickerColumnOption,
@@ -15,6 +14,7 @@ import {
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { Fragment, useCallback, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { PickerSheet } from '../app/PickerSheet';
 import { useServices } from '../app/services';
 import { priorityColor } from '../app/theme';
 import type { LinkableGoal } from '../store/queries';
@@ -99,20 +99,13 @@ function PickerToken({ label, onClick, children }: { label: string; onClick: () 
   );
 }
 
-/**
- * A bottom sheet holding one picker, with Cancel and Save. The choice stays pending until Save;
- * Cancel, a swipe down and the backdrop all leave the value as it was.
- */
-function PickerSheet({
-  isOpen,
+/** The picker sheet of one sheet field; the title "Select" alone would not say what is picked, so the field names it. */
+function FieldSheet({
   field,
-  onClose,
-  onSave,
   tall = false,
-  children,
+  ...rest
 }: {
   isOpen: boolean;
-  /** Names the dialog: the title "Select" alone would not say what is picked. */
   field: string;
   onClose: () => void;
   onSave: () => void;
@@ -120,35 +113,15 @@ function PickerSheet({
   children: ReactNode;
 }) {
   const { t } = useTranslation();
-  const height = tall ? 0.8 : 0.5;
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      breakpoints={[0, height]}
-      initialBreakpoint={height}
+    <PickerSheet
+      {...rest}
+      title={t('bottomSheetPicker_hint_Select')}
+      label={field}
       className="rn-picker-sheet"
-      aria-label={field}
-    >
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={onClose}>{t('bottomSheetPicker_hint_Cancel')}</IonButton>
-          </IonButtons>
-          <IonTitle>
-            <h2 className="rn-sheet-title">
-              {t('bottomSheetPicker_hint_Select')}
-            </h2>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton strong onClick={onSave}>
-              {t('bottomSheetPicker_hint_Save')}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">{children}</IonContent>
-    </IonModal>
+      titleClassName="rn-sheet-title"
+      height={tall ? 0.8 : 0.5}
+    />
   );
 }
 
@@ -190,7 +163,7 @@ export function WheelField({ field, value, choices, onChange, format = String }:
       <PickerToken label={t('sheetField_choice', { field, value: text })} onClick={picker.show}>
         {text}
       </PickerToken>
-      <PickerSheet isOpen={picker.open} field={field} onClose={picker.close} onSave={picker.save}>
+      <FieldSheet isOpen={picker.open} field={field} onClose={picker.close} onSave={picker.save}>
         <IonPicker className="rn-wheel">
           <IonPickerColumn
             aria-label={field}
@@ -219,7 +192,7 @@ export function WheelField({ field, value, choices, onChange, format = String }:
             ))}
           </IonPickerColumn>
         </IonPicker>
-      </PickerSheet>
+      </FieldSheet>
     </>
   );
 }
@@ -291,7 +264,7 @@ export function PriorityField({ value, onChange }: { value: number; onChange: (v
       <PickerToken label={t('sheetField_choice', { field, value: t('a11y_priority', { priority: value }) })} onClick={picker.show}>
         <PriorityDot priority={value} />
       </PickerToken>
-      <PickerSheet isOpen={picker.open} field={field} onClose={picker.close} onSave={picker.save}>
+      <FieldSheet isOpen={picker.open} field={field} onClose={picker.close} onSave={picker.save}>
         <RadioList
           legend={field}
           className="rn-radios--dots"
@@ -299,7 +272,7 @@ export function PriorityField({ value, onChange }: { value: number; onChange: (v
           value={picker.pending}
           onChange={picker.setPending}
         />
-      </PickerSheet>
+      </FieldSheet>
     </>
   );
 }
@@ -326,14 +299,14 @@ export function ChoiceField({
       <PickerToken label={t('sheetField_choice', { field, value: valueText })} onClick={picker.show}>
         {valueText}
       </PickerToken>
-      <PickerSheet isOpen={picker.open} field={field} onClose={picker.close} onSave={picker.save}>
+      <FieldSheet isOpen={picker.open} field={field} onClose={picker.close} onSave={picker.save}>
         <RadioList
           legend={field}
           options={choices.map((choice) => ({ ...choice, content: <span>{choice.text}</span> }))}
           value={picker.pending}
           onChange={picker.setPending}
         />
-      </PickerSheet>
+      </FieldSheet>
     </>
   );
 }
@@ -376,7 +349,7 @@ export function GoalField({
       <PickerToken label={t('sheetField_choice', { field, value: text })} onClick={picker.show}>
         {text}
       </PickerToken>
-      <PickerSheet
+      <FieldSheet
         isOpen={picker.open}
         field={field}
         tall
@@ -405,7 +378,7 @@ export function GoalField({
             {t('hint_no_task')}
           </p>
         )}
-      </PickerSheet>
+      </FieldSheet>
     </>
   );
 }
@@ -434,7 +407,7 @@ export function DayField({
       <PickerToken label={t('sheetField_choice', { field, value: text })} onClick={picker.show}>
         {text}
       </PickerToken>
-      <PickerSheet isOpen={picker.open} field={field} tall onClose={picker.close} onSave={picker.save}>
+      <FieldSheet isOpen={picker.open} field={field} tall onClose={picker.close} onSave={picker.save}>
         <IonDatetime
           className="rn-calendar"
           presentation="date"
@@ -450,7 +423,7 @@ export function DayField({
             if (typeof next === 'string') picker.setPending(next.slice(0, 10));
           }}
         />
-      </PickerSheet>
+      </FieldSheet>
     </>
   );
 }

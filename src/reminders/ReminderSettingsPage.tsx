@@ -18,9 +18,10 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { handleError } from '../app/error-handler';
+import { PickerSheet } from '../app/PickerSheet';
 import { useServices } from '../app/services';
 import { readRecord } from '../app/settings';
 import { TitledPage } from '../app/TitledPage';
@@ -55,56 +56,6 @@ const ROWS: readonly { field: RecordField; labelKey: string }[] = [
   { field: 'interval_time', labelKey: 'notificationPager_item_intervalTime' },
   { field: 'termination_num', labelKey: 'notificationPager_item_closeCondition' },
 ];
-
-/** A bottom sheet with Cancel and Save above its wheels; the choice stays pending until Save. */
-function PickerSheet({
-  title,
-  isOpen,
-  onOpen,
-  onClose,
-  onSave,
-  children,
-}: {
-  title: string;
-  isOpen: boolean;
-  onOpen: () => void;
-  onClose: () => void;
-  onSave: () => void;
-  children: ReactNode;
-}) {
-  const { t } = useTranslation();
-  const titleId = useId();
-  return (
-    <IonModal
-      isOpen={isOpen}
-      onWillPresent={onOpen}
-      onDidDismiss={onClose}
-      breakpoints={[0, 0.5]}
-      initialBreakpoint={0.5}
-      className="rn-reminder-sheet"
-      aria-labelledby={titleId}
-    >
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={onClose}>{t('bottomSheetPicker_hint_Cancel')}</IonButton>
-          </IonButtons>
-          <IonTitle>
-            <h2 id={titleId} className="rn-reminder-sheet__title">
-              {title}
-            </h2>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton strong onClick={onSave}>
-              {t('bottomSheetPicker_hint_Save')}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">{children}</IonContent>
-    </IonModal>
-  );
-}
 
 function Wheel<T extends string | number>({
   label,
@@ -162,9 +113,11 @@ function FieldPicker({
   return (
     <PickerSheet
       title={title}
+      className="rn-reminder-sheet"
+      titleClassName="rn-reminder-sheet__title"
       isOpen={isOpen}
       // Each opening starts from what the row shows, not from a choice that was cancelled.
-      onOpen={() => {
+      onWillPresent={() => {
         setTime(initialTime());
         setValue(initialValue());
       }}

@@ -5,7 +5,8 @@ import { languageCode } from '../app/language-code';
 import type { Clock } from '../platform/clock/types';
 import type { KeyValueContainer } from '../platform/kv/types';
 import type { LocalNotifications } from '../platform/notifications/types';
-import type { BackgroundEntry, RunContext, WorkRequest, WorkScheduler } from '../platform/scheduler/types';
+import { workRequest } from '../platform/scheduler/requests';
+import type { BackgroundEntry, RunContext, WorkScheduler } from '../platform/scheduler/types';
 import type { Database } from '../platform/sqlite/types';
 import { parseCheckInTask } from '../store/check-ins';
 import { dayKey, startOfLocalDay } from '../store/day-key';
@@ -71,23 +72,6 @@ export function readReminderRecord(settings: KeyValueContainer): ReminderRecord 
   return value as ReminderRecord;
 }
 
-function requestFor(name: string, initialDelaySeconds: number): WorkRequest {
-  return {
-    uniqueName: name,
-    taskName: name,
-    initialDelaySeconds,
-    existingWorkPolicy: 'replace',
-    tag: null,
-    flexInterval: null,
-    constraints: null,
-    backoffPolicy: null,
-    backoffDelayMs: 0,
-    outOfQuotaPolicy: null,
-    inputData: null,
-    isInDebugMode: false,
-  };
-}
-
 /** The periodic reminder work from the stored record; nothing when reminders are off. */
 export async function registerReminderWork(deps: ReminderScheduleDeps, fromPause: boolean): Promise<void> {
   const record = readReminderRecord(deps.settings);
@@ -97,13 +81,13 @@ export async function registerReminderWork(deps: ReminderScheduleDeps, fromPause
   const { start, end } = windowBounds(record, now);
   const delayMs = startDelay(now, start, end, interval, fromPause);
   await deps.scheduler.registerPeriodic({
-    ...requestFor(REMINDER_WORK, Math.trunc(delayMs / 1000)),
+    ...workRequest(REMINDER_WORK, REMINDER_WORK, Math.trunc(delayMs / 1000)),
     frequencySeconds: interval * 60,
   });
 }
 
 export async function registerPauseWork(deps: { scheduler: WorkScheduler }): Promise<void> {
-  await deps.scheduler.registerOneOff(requestFor(PAUSE_WORK, PAUSE_DELAY_SECONDS));
+  await deps.scheduler.registerOneOff(workRequest(PAUSE_WORK, PAUSE_WORK, PAUSE_DELAY_SECONDS));
 }
 
 /** At start-up and when the reminder settings were changed: the old work goes, the new one comes. */

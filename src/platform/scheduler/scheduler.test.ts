@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeTime } from '../clock/fake';
 import { createMemoryDirectory } from '../dirs/memory';
 import { createMemoryScheduler } from './memory';
+import { workRequest } from './requests';
 import type { BackgroundEntry, OneOffWorkRequest, PeriodicWorkRequest } from './types';
 import { QUEUE_FILE } from './web';
 
@@ -10,21 +11,7 @@ const MIN = 60_000;
 const HOUR = 60 * MIN;
 
 function oneOff(name: string, initialDelaySeconds: number, extra: Partial<OneOffWorkRequest> = {}): OneOffWorkRequest {
-  return {
-    uniqueName: name,
-    taskName: name,
-    initialDelaySeconds,
-    existingWorkPolicy: 'replace',
-    tag: null,
-    flexInterval: null,
-    constraints: null,
-    backoffPolicy: null,
-    backoffDelayMs: 0,
-    outOfQuotaPolicy: null,
-    inputData: null,
-    isInDebugMode: false,
-    ...extra,
-  };
+  return { ...workRequest(name, name, initialDelaySeconds), ...extra };
 }
 
 function periodic(name: string, initialDelaySeconds: number, frequencySeconds: number): PeriodicWorkRequest {

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDirectoryFromHandle } from '../dirs/web';
+import { workRequest } from './requests';
 import type { BackgroundEntry, OneOffWorkRequest } from './types';
 import { QUEUE_FILE, createWebScheduler } from './web';
 
@@ -15,20 +16,7 @@ afterAll(async () => {
 });
 
 function oneOff(name: string): OneOffWorkRequest {
-  return {
-    uniqueName: name,
-    taskName: name,
-    initialDelaySeconds: 0,
-    existingWorkPolicy: 'replace',
-    tag: null,
-    flexInterval: null,
-    constraints: null,
-    backoffPolicy: null,
-    backoffDelayMs: 0,
-    outOfQuotaPolicy: null,
-    inputData: null,
-    isInDebugMode: false,
-  };
+  return workRequest(name, name, 0);
 }
 
 describe('web scheduler', () => {

@@ -1,0 +1,69 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { useId, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+
+export interface PickerSheetProps {
+  title: string;
+  /** Names the dialog when its title alone would not say what is picked; without it the title names it. */
+  label?: string;
+  className: string;
+  titleClassName: string;
+  /** The breakpoint the sheet opens at, as a share of the screen. */
+  height?: number;
+  isOpen: boolean;
+  onWillPresent?: () => void;
+  onClose: () => void;
+  onSave: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A bottom sheet holding a picker, with Cancel and Save. The choice stays pending until Save;
+ * Cancel, a swipe down and the backdrop all leave the value as it was.
+ */
+export function PickerSheet({
+  title,
+  label,
+  className,
+  titleClassName,
+  height = 0.5,
+  isOpen,
+  onWillPresent,
+  onClose,
+  onSave,
+  children,
+}: PickerSheetProps) {
+  const { t } = useTranslation();
+  const titleId = useId();
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onWillPresent={onWillPresent}
+      onDidDismiss={onClose}
+      breakpoints={[0, height]}
+      initialBreakpoint={height}
+      className={className}
+      aria-label={label}
+      aria-labelledby={label === undefined ? titleId : undefined}
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={onClose}>{t('bottomSheetPicker_hint_Cancel')}</IonButton>
+          </IonButtons>
+          <IonTitle>
+            <h2 id={titleId} className={titleClassName}>
+              {title}
+            </h2>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton strong onClick={onSave}>
+              {t('bottomSheetPicker_hint_Save')}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{children}</IonContent>
+    </IonModal>
+  );
+}
