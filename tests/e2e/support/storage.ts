@@ -24,8 +24,16 @@ export async function readSettingsFile(page: Page): Promise<Record<string, unkno
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const docs = await root.getDirectoryHandle('documents');
-    const file = await (await docs.getFileHandle('quillfern.restnook.gs')).getFile();
-    return JSON.parse(await file.text()) as Record<string, unknown>;
+    // The app may be replacing the file right now; a read that meets the swap is tried again.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const file = await (await docs.getFileHandle('quillfern.restnook.gs')).getFile();
+        return JSON.parse(await file.text()) as Record<string, unknown>;
+      } catch (error) {
+        if (attempt >= 20 || !(error instanceof DOMException && error.name === 'NotReadableError')) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
   });
 }
 
