@@ -30,8 +30,13 @@ export async function readSettingsFile(page: Page): Promise<Record<string, unkno
         const file = await (await docs.getFileHandle('quillfern.restnook.gs')).getFile();
         return JSON.parse(await file.text()) as Record<string, unknown>;
       } catch (error) {
-        if (attempt >= 20 || !(error instanceof DOMException && error.name === 'NotReadableError')) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        if (attempt >= 500 || !(error instanceof DOMException && error.name === 'NotReadableError')) throw error;
+        // A task's turn, through a channel: timers may be faked by the test's clock.
+        await new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = resolve;
+          channel.port2.postMessage(null);
+        });
       }
     }
   });
