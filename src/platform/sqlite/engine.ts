@@ -73,9 +73,25 @@ export function execute({ db }: Connection, sql: string, params?: SqlParams): vo
 }
 
 export function query({ db }: Connection, sql: string, params?: SqlParams): Row[] {
-  const rows = db.exec({ sql, bind: bind(params), rowMode: 'object', returnValue: 'resultRows' });
-  // oo1 hands out objects without a prototype; callers get ordinary records.
-  return rows.map((row) => ({ ...row }) as Row);
+  // One prepared statement, its column names read once, each row built straight into an ordinary
+  // record (oo1's object rows have no prototype and would be copied again).
+  const statement = db.prepare(sql);
+  try {
+    const values = bind(params);
+    if (values) statement.bind(values);
+    const names = statement.getColumnNames();
+    const rows: Row[] = [];
+    const cells: SqlValue[] = [];
+    while (statement.step()) {
+      statement.get(cells);
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) row[names[i]!] = cells[i] ?? null;
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    statement.finalize();
+  }
 }
 
 function run(connection: Connection, statement: Statement): void {
