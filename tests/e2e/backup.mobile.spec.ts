@@ -8,6 +8,7 @@ import type { Row } from '../../src/platform/sqlite/types';
 import { SCHEMA_VERSION, onCreate, onUpgrade } from '../../src/store/schema';
 import { BackupPage, type BackupFile } from './pages/backup';
 import { readSettingsFile, seedSettings } from './support/storage';
+import { settled } from './support/settled';
 
 // The build's key: the README's default unless the build was given another.
 const KEY = decodeBackupKey(process.env.VITE_RESTNOOK_BACKUP_KEY || 'E8qTk/CkblX6oQDJD79rDEQ03UZ5ByDb');
@@ -268,6 +269,7 @@ test.describe('backup and restore', () => {
   test('works from the keyboard and has no serious accessibility faults in any state', async ({ page }) => {
     const backup = await openBackupPage(page);
     const audit = async (state: string) => {
+      await settled(page);
       const { violations } = await new AxeBuilder({ page }).analyze();
       const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), state).toEqual([]);

@@ -2,8 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { MainPage } from './pages/main-page';
 import { longPressOn, swipe, swipeOn } from './support/touch';
+import { settled } from './support/settled';
 
 async function seriousViolations(page: Page, include?: string) {
+  await settled(page);
   let builder = new AxeBuilder({ page });
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DrawerPanel } from './pages/drawer';
 import { Board, TEXTS } from './pages/sheets';
 import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
+import { settled } from './support/settled';
 
 // The build's placeholders (src/app/build-settings.ts) unless a release sets its own.
 const CONTACT = {
@@ -22,6 +23,7 @@ async function seriousViolations(page: Page, selector: string) {
   await page.mouse.move(0, 0);
   await expect(page.locator('.ion-activated')).toHaveCount(0);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   const results = await new AxeBuilder({ page }).include(selector).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -3,6 +3,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { MainPage } from './pages/main-page';
 import { ReminderSettings, queueFile, queuedWorks, shownReminders } from './pages/reminders';
 import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
+import { settled } from './support/settled';
 
 const REMINDER_WORK = 'restnook_daily_notification';
 const PAUSE_WORK = 'cancel_restnook_daily_notification';
@@ -50,6 +51,7 @@ async function boardIsMounted(page: Page): Promise<boolean> {
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).include('[data-testid="reminder-settings"]').analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { Board, EditSheet, TEXTS } from './pages/sheets';
 import { seedSettings, waitForApp } from './support/storage';
+import { settled } from './support/settled';
 
 /** The main page in English, past the tutorial. */
 async function openBoard(page: Page): Promise<Board> {
@@ -22,6 +23,7 @@ async function seriousViolations(page: Page, selector: string) {
   await expect(page.locator('.ion-activated')).toHaveCount(0);
   await expect(page.locator('.ripple-effect')).toHaveCount(0);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   const results = await new AxeBuilder({ page }).include(selector).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

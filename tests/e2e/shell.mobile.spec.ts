@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
+import { settled } from './support/settled';
 
 test.describe('start-up and routes', () => {
   test('a first start opens the tutorial and fills the settings', async ({ page }) => {
@@ -130,6 +131,7 @@ test.describe('offline and accessible', () => {
     for (const path of ['/notification_setting', '/database_carrier']) {
       await page.goto(path);
       await waitForApp(page);
+      await settled(page);
       const result = await new AxeBuilder({ page }).analyze();
       const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       expect(serious, JSON.stringify(serious.map((v) => [v.id, v.nodes.map((n) => n.target)]))).toEqual([]);

@@ -2,8 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { TutorialPage } from './pages/tutorial';
 import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
+import { settled } from './support/settled';
 
 async function seriousViolations(page: Page) {
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
