@@ -9,6 +9,18 @@ type IterableDirectoryHandle = FileSystemDirectoryHandle & {
   values(): AsyncIterableIterator<FileSystemHandle>;
 };
 
+/** A task's turn without a timer (a test's fake clock may hold timers back). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
@@ -25,14 +37,22 @@ export function createDirectoryFromHandle(handle: FileSystemDirectoryHandle, pat
     },
     async read(name) {
       assertFileName(name);
-      let file: File;
-      try {
-        file = await (await dir.getFileHandle(name)).getFile();
-      } catch (error) {
-        if (isNotFound(error)) return null;
-        throw error;
+      for (let attempt = 0; ; attempt++) {
+        let file: File;
+        try {
+          file = await (await dir.getFileHandle(name)).getFile();
+        } catch (error) {
+          if (isNotFound(error)) return null;
+          throw error;
+        }
+        try {
+          return new Uint8Array(await file.arrayBuffer());
+        } catch (error) {
+          // Another context replaced the file between opening and reading it: read the new one.
+          if (attempt >= 20 || !(error instanceof DOMException && error.name === 'NotReadableError')) throw error;
+          await nextTask();
+        }
       }
-      return new Uint8Array(await file.arrayBuffer());
     },
     async write(name, bytes) {
       assertFileName(name);

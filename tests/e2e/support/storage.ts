@@ -30,7 +30,8 @@ export async function readSettingsFile(page: Page): Promise<Record<string, unkno
         const file = await (await docs.getFileHandle('quillfern.restnook.gs')).getFile();
         return JSON.parse(await file.text()) as Record<string, unknown>;
       } catch (error) {
-        if (attempt >= 500 || !(error instanceof DOMException && error.name === 'NotReadableError')) throw error;
+        const swapping = error instanceof DOMException && (error.name === 'NotReadableError' || error.name === 'NotFoundError');
+        if (attempt >= 500 || !swapping) throw error;
         // A task's turn, through a channel: timers may be faked by the test's clock.
         await new Promise((resolve) => {
           const channel = new MessageChannel();
