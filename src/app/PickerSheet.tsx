@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 
@@ -65,5 +66,36 @@ export function PickerSheet({
       </IonHeader>
       <IonContent className="ion-padding">{children}</IonContent>
     </IonModal>
+  );
+}
+
+/** A sheet's header: its title and a close button. */
+export function SheetHeader({
+  title,
+  titleId,
+  titleClassName,
+  onClose,
+}: {
+  title: string;
+  titleId?: string;
+  titleClassName: string;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle>
+          <h2 id={titleId} className={titleClassName}>
+            {title}
+          </h2>
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label={t('a11y_close')} onClick={onClose}>
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
   );
 }

@@ -1,20 +1,15 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
   IonPicker,
   IonPickerColumn,
   IonPickerColumnOption,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { closeOutline, searchOutline } from 'ionicons/icons';
+import { searchOutline } from 'ionicons/icons';
 import { Fragment, useCallback, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { PickerSheet } from '../app/PickerSheet';
+import { PickerSheet, SheetHeader } from '../app/PickerSheet';
 import { useServices } from '../app/services';
 import { priorityColor } from '../app/theme';
 import type { LinkableGoal } from '../store/queries';
@@ -38,23 +33,9 @@ export function useDarkScheme(): boolean {
 
 /** An edit sheet's header (its title and a close button) above its scrolling content. */
 export function SheetFrame({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
-  const { t } = useTranslation();
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <h2 className="rn-sheet-title">
-              {title}
-            </h2>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={t('a11y_close')} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <SheetHeader title={title} titleClassName="rn-sheet-title" onClose={onClose} />
       <IonContent className="ion-padding rn-sheet-body">{children}</IonContent>
     </>
   );

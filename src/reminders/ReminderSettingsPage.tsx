@@ -1,9 +1,6 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -12,16 +9,13 @@ import {
   IonPicker,
   IonPickerColumn,
   IonPickerColumnOption,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { handleError } from '../app/error-handler';
-import { PickerSheet } from '../app/PickerSheet';
+import { PickerSheet, SheetHeader } from '../app/PickerSheet';
 import { useServices } from '../app/services';
 import { readRecord } from '../app/settings';
 import { TitledPage } from '../app/TitledPage';
@@ -173,20 +167,7 @@ function SiteSettingsSheet({ topic, onClose }: { topic: SettingsTopic | null; on
       className="rn-reminder-sheet"
       aria-labelledby={titleId}
     >
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <h2 id={titleId} className="rn-reminder-sheet__title">
-              {t(keys.title)}
-            </h2>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={t('a11y_close')} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <SheetHeader title={t(keys.title)} titleId={titleId} titleClassName="rn-reminder-sheet__title" onClose={onClose} />
       <IonContent className="ion-padding">
         <p className="rn-reminder-sheet__body">{t(keys.body)}</p>
       </IonContent>

@@ -8,7 +8,7 @@ import type { Row } from '../../src/platform/sqlite/types';
 import { SCHEMA_VERSION, onCreate, onUpgrade } from '../../src/store/schema';
 import { BackupPage, type BackupFile } from './pages/backup';
 import { readSettingsFile, seedSettings } from './support/storage';
-import { settled } from './support/settled';
+import { settled } from './support/axe';
 
 // The build's key: the README's default unless the build was given another.
 const KEY = decodeBackupKey(process.env.VITE_RESTNOOK_BACKUP_KEY || 'E8qTk/CkblX6oQDJD79rDEQ03UZ5ByDb');

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { MainPage } from './pages/main-page';
 import { longPressOn, swipe, swipeOn } from './support/touch';
-import { settled } from './support/settled';
+import { settled } from './support/axe';
 
 async function seriousViolations(page: Page, include?: string) {
   await settled(page);

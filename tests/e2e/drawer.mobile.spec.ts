@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DrawerPanel } from './pages/drawer';
 import { Board, TEXTS } from './pages/sheets';
 import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
-import { settled } from './support/settled';
+import { seriousViolationsIn } from './support/axe';
 
 // The build's placeholders (src/app/build-settings.ts) unless a release sets its own.
 const CONTACT = {
@@ -19,16 +18,6 @@ async function openMain(page: Page, settings: Record<string, unknown> = { locale
   await waitForApp(page);
 }
 
-async function seriousViolations(page: Page, selector: string) {
-  await page.mouse.move(0, 0);
-  await expect(page.locator('.ion-activated')).toHaveCount(0);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await settled(page);
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-}
 
 test.describe('drawer', () => {
   test.use({ timezoneId: 'America/New_York' });
@@ -126,7 +115,7 @@ test.describe('drawer', () => {
     await openMain(page);
     const drawer = new DrawerPanel(page);
     await drawer.open();
-    expect(await seriousViolations(page, 'ion-menu.rn-drawer')).toEqual([]);
+    expect(await seriousViolationsIn(page, 'ion-menu.rn-drawer')).toEqual([]);
   });
 });
 
@@ -148,7 +137,7 @@ test.describe('drawer in Chinese', () => {
     await expect(drawer.entry('备份/恢复')).toBeVisible();
     await drawer.contactValue(CONTACT.qq).click();
     await expect(drawer.tooltip()).toHaveText(`已复制 ${CONTACT.qq}`);
-    expect(await seriousViolations(page, 'ion-menu.rn-drawer')).toEqual([]);
+    expect(await seriousViolationsIn(page, 'ion-menu.rn-drawer')).toEqual([]);
 
     await drawer.menu.getByRole('button', { name: 'English' }).click();
     await expect(drawer.menu.getByRole('heading', { name: 'Daily Check-in' })).toBeVisible();

@@ -3,7 +3,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { MainPage } from './pages/main-page';
 import { ReminderSettings, queueFile, queuedWorks, shownReminders } from './pages/reminders';
 import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
-import { settled } from './support/settled';
+import { settled } from './support/axe';
 
 const REMINDER_WORK = 'restnook_daily_notification';
 const PAUSE_WORK = 'cancel_restnook_daily_notification';

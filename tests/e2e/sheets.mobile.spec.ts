@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { Board, EditSheet, TEXTS } from './pages/sheets';
 import { seedSettings, waitForApp } from './support/storage';
-import { settled } from './support/settled';
+import { seriousViolationsIn } from './support/axe';
 
 /** The main page in English, past the tutorial. */
 async function openBoard(page: Page): Promise<Board> {
@@ -14,21 +13,6 @@ async function openBoard(page: Page): Promise<Board> {
   return board;
 }
 
-/**
- * Serious and critical findings only, once the last press has faded: a pressed, hovered or rippling
- * button is drawn lighter for a moment, which is not the colour it has.
- */
-async function seriousViolations(page: Page, selector: string) {
-  await page.mouse.move(0, 0);
-  await expect(page.locator('.ion-activated')).toHaveCount(0);
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await settled(page);
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-}
 
 test.describe('goal sheet', () => {
   test('creates a goal in the bucket picked and edits it', async ({ page }) => {
@@ -116,12 +100,12 @@ test.describe('goal sheet', () => {
     await sheet.addSubtasks('First');
     await sheet.save();
     await expect(sheet.refusal()).toBeVisible();
-    expect(await seriousViolations(page, 'ion-modal.rn-edit-sheet')).toEqual([]);
+    expect(await seriousViolationsIn(page, 'ion-modal.rn-edit-sheet')).toEqual([]);
     await sheet.openPicker('Steps');
-    expect(await seriousViolations(page, 'ion-modal.rn-picker-sheet')).toEqual([]);
+    expect(await seriousViolationsIn(page, 'ion-modal.rn-picker-sheet')).toEqual([]);
     await sheet.picker.root.getByRole('button', { name: 'Cancel' }).click();
     await sheet.openPicker('Priority');
-    expect(await seriousViolations(page, 'ion-modal.rn-picker-sheet')).toEqual([]);
+    expect(await seriousViolationsIn(page, 'ion-modal.rn-picker-sheet')).toEqual([]);
   });
 });
 
@@ -183,13 +167,13 @@ test.describe('wish sheet', () => {
     await expect(picker.root.getByText('No tasks found')).toHaveCount(0);
     await expect(picker.root.getByRole('radio', { name: 'Read a book' })).toHaveCount(0);
     await picker.check('Run 3km');
-    expect(await seriousViolations(page, 'ion-modal.rn-picker-sheet')).toEqual([]);
+    expect(await seriousViolationsIn(page, 'ion-modal.rn-picker-sheet')).toEqual([]);
     await picker.save();
     expect(await sheet.tokenValue('Task')).toBe('Run 3km');
 
     await sheet.wishText().fill('Eat a cake');
     await sheet.pickRadio('Priority', 'Priority 3');
-    expect(await seriousViolations(page, 'ion-modal.rn-edit-sheet')).toEqual([]);
+    expect(await seriousViolationsIn(page, 'ion-modal.rn-edit-sheet')).toEqual([]);
     await sheet.save('Wish');
     await sheet.waitClosed();
 
@@ -234,7 +218,7 @@ test.describe('cycle sheet', () => {
     expect(await sheet.tokenValue('Start hour')).toBe('00:00');
     expect(await sheet.tokenValue('Start day')).toBe('May 1, 2024');
     expect(await sheet.tokenValue('Cycle length in days')).toBe('7');
-    expect(await seriousViolations(page, 'ion-modal.rn-edit-sheet')).toEqual([]);
+    expect(await seriousViolationsIn(page, 'ion-modal.rn-edit-sheet')).toEqual([]);
     await sheet.pickWheel('Cycle length in days', '3');
     await sheet.save();
     await sheet.waitClosed();
@@ -254,7 +238,7 @@ test.describe('cycle sheet', () => {
     const calendar = picker.root.locator('ion-datetime');
     await expect(calendar).toHaveJSProperty('min', '2024-05-04');
     await expect(calendar).toHaveJSProperty('max', '2024-05-20');
-    expect(await seriousViolations(page, 'ion-modal.rn-picker-sheet')).toEqual([]);
+    expect(await seriousViolationsIn(page, 'ion-modal.rn-picker-sheet')).toEqual([]);
   });
 });
 
@@ -274,7 +258,7 @@ test.describe('in Chinese', () => {
     expect(await sheet.tokenValue('周期')).toBe('当前');
     await sheet.save();
     await expect(sheet.refusal()).toHaveText(TEXTS.zh.emptyText);
-    expect(await seriousViolations(page, 'ion-modal.rn-edit-sheet')).toEqual([]);
+    expect(await seriousViolationsIn(page, 'ion-modal.rn-edit-sheet')).toEqual([]);
     await sheet.fillGoalText('跑步');
     await sheet.save();
     await sheet.waitClosed();

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
-import { settled } from './support/settled';
+import { settled } from './support/axe';
 
 test.describe('start-up and routes', () => {
   test('a first start opens the tutorial and fills the settings', async ({ page }) => {

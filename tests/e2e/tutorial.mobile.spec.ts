@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { TutorialPage } from './pages/tutorial';
 import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
-import { settled } from './support/settled';
+import { settled } from './support/axe';
 
 async function seriousViolations(page: Page) {
   await settled(page);
