@@ -3,7 +3,7 @@
 import { defineConfig } from '@playwright/test';
 import e2e from './playwright.config';
 
-const port = 4185;
+const port = Number(process.env.RESTNOOK_BENCH_PORT ?? 4185);
 // Built apart from dist/, which the end-to-end server may be serving at the same time.
 const outDir = 'node_modules/.cache/restnook-bench-dist';
 

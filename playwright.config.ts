@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
-const port = 4180;
+// RESTNOOK_E2E_PORT lets two checkouts run their suites side by side.
+const port = Number(process.env.RESTNOOK_E2E_PORT ?? 4180);
 
 export default defineConfig({
   testDir: 'tests/e2e',
