@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { precompressPlugin } from './scripts/precompress.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -35,7 +36,11 @@ export default defineConfig({
       injectManifest: {
         // Only Vite's own hashed chunks may skip revisions; public/assets files keep their names.
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(?:js|css|wasm)$/,
-        globPatterns: ['**/*.{js,css,html,wasm,svg,json,png,gif,webmanifest}'],
+        // The tutorial's animations are cached as they are shown (the service worker's own route),
+        // so a first visit does not download both languages' pictures. The OPFS proxy worker is
+        // only for the cross-origin-isolated VFS, which the app does not use.
+        globPatterns: ['**/*.{js,css,html,wasm,svg,json,png,webmanifest}'],
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {
@@ -56,6 +61,7 @@ export default defineConfig({
         shortcuts: [{ name: 'Current cycle', short_name: 'Widget', url: './widget' }],
       },
     }),
+    precompressPlugin(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -6,7 +6,7 @@ export default defineConfig({
     environment: 'node',
     // The colour library's internal imports lack file extensions, which Node cannot resolve.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
   },
 });
