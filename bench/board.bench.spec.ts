@@ -130,7 +130,10 @@ test('navigation to the first card with 1,000 goals against an empty board and a
   printFirstDraws('no goals, empty text', emptyRuns, 'empty');
   printFirstDraws('static page of 1,000 cards, first card', staticRuns, 'card');
   const app = median(fullRuns.map((m) => m.cardPainted!));
-  report('navigation to first card, 1,000 goals, against a static page', app, median(staticRuns.map((m) => m.cardPainted!)), 'static page of the same 1,000 cards');
+  // The static page paints its first cards while the parser is still on the rest; the issue's
+  // reference is the page with all its cards drawn. Both are printed.
+  report('navigation to first card, 1,000 goals, against a static page drawing the same 1,000 cards', app, median(staticRuns.map((m) => m.parsedPainted!)), 'static page, all 1,000 cards drawn');
+  report('navigation to first card, 1,000 goals, against the static page\'s first card', app, median(staticRuns.map((m) => m.cardPainted!)), 'static page, first card drawn');
   report('navigation to first card, 1,000 goals', app, median(emptyRuns.map((m) => m.emptyPainted!)), 'no goals');
 });
 

@@ -40,7 +40,8 @@ const server = await serve({ root: DIST, port: serverPort });
 const profile = mkdtempSync(join(tmpdir(), 'restnook-lighthouse-'));
 const browser = spawn(
   chromium,
-  [...chromiumArgs, '--headless=new', `--remote-debugging-port=${debugPort}`, `--user-data-dir=${profile}`, '--no-default-browser-check', 'about:blank'],
+  // Chromium refuses to run as root inside its sandbox (CI runs as root).
+  [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--headless=new', `--remote-debugging-port=${debugPort}`, `--user-data-dir=${profile}`, '--no-default-browser-check', 'about:blank'],
   { stdio: 'ignore' },
 );
 const runs = [];

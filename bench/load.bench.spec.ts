@@ -8,6 +8,7 @@ import { countingServer, type Served } from './support/byte-counter';
 import { firstDrawProbe, type FirstDrawMarks } from './support/page-probes';
 import { BENCH_DIST, BYTES_PORT } from './support/paths';
 import { frozenBoard } from './support/static-pages';
+import { DrawerPanel } from '../tests/e2e/pages/drawer';
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -47,6 +48,8 @@ test('first load and repeat load, every byte served', async ({ browser }) => {
       counter.reset();
       await page.reload();
       await expect(page.locator('.rn-tutorial, [data-testid="goal-card"], .rn-list__message').first()).toBeVisible({ timeout: 30_000 });
+      // The browser checks for a new service worker a moment after the navigation.
+      await page.waitForTimeout(3000);
       await counter.idle(2000);
       repeat.push(counter.total());
       if (round === 0) console.log(`  repeat load: ${counter.served().map((e) => `${e.path} ${e.status} ${e.bytes} B`).join(', ') || 'nothing'}`);
@@ -141,12 +144,11 @@ function installDrawerProbe(): void {
 }
 
 async function openDrawerOnce(page: Page): Promise<number> {
+  const drawer = new DrawerPanel(page);
   await page.evaluate(() => window.rnDrawerProbe!.begin());
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  await drawer.open();
   const ms = await page.evaluate(() => window.rnDrawerProbe!.drawn());
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await drawer.close();
   return ms;
 }
 
