@@ -97,9 +97,20 @@ export interface GapFill {
   currentStart: number;
 }
 
-/** The inserts that store these cycle start keys, in order. */
+/**
+ * One statement that stores these cycle start keys in order, whatever their number: five years away
+ * are hundreds of starts, and a statement each cost twenty times the rest of the run.
+ */
 export function cycleStartOps(keys: readonly string[]): BatchOp[] {
-  return keys.map((key) => ({ kind: 'insert', table: 'cycle_log', values: { start_point: key } }));
+  if (keys.length === 0) return [];
+  return [
+    {
+      kind: 'execute',
+      sql: 'INSERT INTO cycle_log (start_point) SELECT value FROM json_each(?) ORDER BY key',
+      params: [JSON.stringify(keys)],
+      countChanges: true,
+    },
+  ];
 }
 
 /**
@@ -115,10 +126,10 @@ export function rollOverOps(flag: 'single' | 'several'): BatchOp[] {
   ];
 }
 
-/** Logs when a batch that began with `inserts` inserts gave back other than one new id for each op. */
+/** Logs when a batch that began by storing `inserts` starts stored another number, or gave back a result short. */
 function checkInsertCount(results: readonly BatchResult[], inserts: number, ops: number, debug: (message: string) => void): void {
-  const ids = results.slice(0, inserts).filter((result) => typeof result === 'number').length;
-  if (ids !== inserts || results.length !== ops) debug(FILL_GAPS_ERROR);
+  const stored = inserts === 0 ? 0 : results[0];
+  if (stored !== inserts || results.length !== ops) debug(FILL_GAPS_ERROR);
 }
 
 /**
