@@ -42,7 +42,14 @@ export function todayKey(clock: Clock): string {
 /** UTC year, month, day and hour of the instant itself: "2024-05-09-16". */
 export function cycleStartKey(instantMs: number): string {
   const d = new Date(instantMs);
-  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}-${pad2(d.getUTCHours())}`;
+  const year = d.getUTCFullYear();
+  // The ISO text holds the same fields in the same places for four-digit years, and is made in one
+  // native call: a run after years away makes hundreds of keys.
+  if (year >= 1000 && year <= 9999) {
+    const iso = d.toISOString();
+    return `${iso.slice(0, 10)}-${iso.slice(11, 13)}`;
+  }
+  return `${year}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}-${pad2(d.getUTCHours())}`;
 }
 
 /** The instant a cycle start key names; three parts read as 00:00 UTC. Throws on anything else. */

@@ -244,6 +244,15 @@ describe('cycle start keys', () => {
       expect(cycleStartKey(parseCycleStartKey(key))).toBe(key);
     }
   });
+
+  it.each([
+    [Date.UTC(999, 11, 31, 23), '999-12-31-23'],
+    [Date.UTC(1000, 0, 1, 0), '1000-01-01-00'],
+    [Date.UTC(9999, 11, 31, 5), '9999-12-31-05'],
+    [Date.UTC(10000, 0, 1, 7), '10000-01-01-07'],
+  ])('writes the year as a plain number at the edges of four digits (%d)', (ms, key) => {
+    expect(cycleStartKey(ms)).toBe(key);
+  });
 });
 
 it('today comes from the clock it is given', () => {
