@@ -1,4 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { Suspense, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -11,13 +12,12 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app/app.css';
 import { AppShell } from './app/AppShell';
-import { BackupPage } from './backup/BackupPage';
 import { handleError, installGlobalHandlers, onFallback, setReady } from './app/error-handler';
 import { FallbackShell } from './app/FallbackShell';
 import { applyDocumentLanguage, createI18n, type LanguageCode } from './app/i18n';
-import { ROUTES } from './app/routes';
+import { lazyPart, preloadWhenIdle, type LazyPart } from './app/lazy';
+import { ROUTES, firstRoute, type RouteName } from './app/routes';
 import { SETTINGS_CONTAINER } from './app/settings';
-import { MainRoute } from './app/MainRoute';
 import { OtherTabNotice } from './app/OtherTabNotice';
 import { guarded, startUp } from './app/startup';
 import { createThemeController } from './app/theme-controller';
@@ -31,12 +31,37 @@ import { registerServiceWorker } from './platform/sw/register';
 import { createTabOwnership } from './platform/tabs/web';
 import { createWebWidgetBridge } from './platform/widget/web';
 import { createWebReminderRuntime } from './reminders/reminder-runtime';
-import { ReminderSettingsPage } from './reminders/ReminderSettingsPage';
-import { PrivacyPage } from './support/PrivacyPage';
-import { TutorialPage } from './support/TutorialPage';
-import { WidgetView } from './widget/WidgetView';
 
 setupIonicReact({ mode: 'md' });
+
+// Each page's code loads when its route is first shown: a start runs only the page it opens on.
+const MainPart = lazyPart(() => import('./app/MainRoute').then((m) => m.MainRoute));
+const TutorialPart = lazyPart(() => import('./support/TutorialPage').then((m) => m.TutorialPage));
+const PrivacyPart = lazyPart(() => import('./support/PrivacyPage').then((m) => m.PrivacyPage));
+const ReminderPart = lazyPart(() => import('./reminders/ReminderSettingsPage').then((m) => m.ReminderSettingsPage));
+const BackupPart = lazyPart(() => import('./backup/BackupPage').then((m) => m.BackupPage));
+const ROUTE_PARTS: Partial<Record<RouteName, LazyPart<never>>> = {
+  [ROUTES.main]: MainPart as LazyPart<never>,
+  [ROUTES.tutorial]: TutorialPart as LazyPart<never>,
+  [ROUTES.privacy]: PrivacyPart as LazyPart<never>,
+  [ROUTES.notificationSetting]: ReminderPart as LazyPart<never>,
+  [ROUTES.databaseCarrier]: BackupPart as LazyPart<never>,
+};
+
+/** The route the address names, or null for "/" and unknown paths (those go to the first route). */
+function routeOfPath(path: string): RouteName | null {
+  const bare = path.replace(/\/+$/, '');
+  return (Object.values(ROUTES) as string[]).includes(bare) ? (bare as RouteName) : null;
+}
+
+const page = (node: ReactNode) => <Suspense fallback={null}>{node}</Suspense>;
+
+/** After the first screen is up and the page is idle. */
+function whenIdle(run: () => void) {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
+}
 
 const container = document.getElementById('root')!;
 const root = createRoot(container, { onUncaughtError: (error) => handleError(error) });
@@ -88,7 +113,13 @@ async function run() {
     sqlite,
     dirs,
     widget: createWebWidgetBridge(),
-  }, { reminders: ({ settings }) => reminders.applyAtStartup(settings) });
+  }, {
+    reminders: ({ settings }) => reminders.applyAtStartup(settings),
+    // The opening page's code loads beside the database's start.
+    settingsRead: (settings) => {
+      void ROUTE_PARTS[routeOfPath(location.pathname) ?? firstRoute(settings.read('tutorial'))]?.preload().catch(() => undefined);
+    },
+  });
   const services = {
     ...started.services,
     theme: createThemeController(started.services.settings, device, document.documentElement),
@@ -114,6 +145,8 @@ async function run() {
       void tabs.takeOver().then(() => location.reload(), handleError);
     });
   });
+  // The opening page is drawn whole in the first render, without a fallback in between.
+  await ROUTE_PARTS[routeOfPath(location.pathname) ?? started.first]?.preload();
   setReady(true);
   void reminders.startInPage(services).catch(handleError);
   root.render(
@@ -121,20 +154,21 @@ async function run() {
       services={services}
       first={started.first}
       pages={{
-        main: <MainRoute />,
-        tutorial: <TutorialPage />,
-        privacy: <PrivacyPage />,
-        notificationSetting: <ReminderSettingsPage />,
-        databaseCarrier: (
-          <BackupPage
+        main: page(<MainPart.Component />),
+        tutorial: page(<TutorialPart.Component />),
+        privacy: page(<PrivacyPart.Component />),
+        notificationSetting: page(<ReminderPart.Component />),
+        databaseCarrier: page(
+          <BackupPart.Component
             inspectDatabase={createWebInspector(sqlite)}
             pickedFolder={createWebPickedFolder()}
             restart={() => location.reload()}
-          />
+          />,
         ),
       }}
     />,
   );
+  preloadWhenIdle(Object.values(ROUTE_PARTS), whenIdle);
 }
 
 /** The widget view draws from the widget data alone: it never opens the database or claims the storage. */
@@ -144,6 +178,7 @@ async function runWidget() {
   const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
   applyDocumentLanguage(i18n.language as LanguageCode);
   createThemeController(settings, device, document.documentElement);
+  const { WidgetView } = await import('./widget/WidgetView');
   setReady(true);
   root.render(
     <I18nextProvider i18n={i18n}>

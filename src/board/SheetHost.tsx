@@ -1,13 +1,14 @@
 import { IonModal } from '@ionic/react';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { lazyPart } from '../app/lazy';
 import { useServices } from '../app/services';
 import { useBoard } from './board-services';
-import { CycleSheet } from './CycleSheet';
-import { GoalSheet } from './GoalSheet';
 import { SheetContext, type SheetApi, type SheetRequest } from './sheet-requests';
 import type { SheetServices } from './sheet-model';
-import { WishSheet } from './WishSheet';
+
+/** The sheets' forms and pickers load with the first sheet opened (or once the page is idle). */
+export const SheetBodyPart = lazyPart(() => import('./SheetBody').then((m) => m.SheetBody));
 
 interface OpenSheet {
   request: SheetRequest;
@@ -17,6 +18,7 @@ interface OpenSheet {
 }
 
 const BREAKPOINTS = [0, 0.75, 1];
+const SHEET_PRELOAD_MS = 1500;
 
 function titleKey(request: SheetRequest): string {
   switch (request.kind) {
@@ -54,10 +56,25 @@ export function SheetHost({ children }: { children: ReactNode }) {
 
   const api = useMemo<SheetApi>(
     () => ({
-      openSheet: (request) => setSheet({ request, serial: ++serial.current, open: true }),
+      // The modal opens once the form it holds can be drawn, so it never slides up empty.
+      openSheet: (request) => {
+        const serialNow = ++serial.current;
+        SheetBodyPart.preload().then(
+          () => {
+            if (serial.current === serialNow) setSheet({ request, serial: serialNow, open: true });
+          },
+          board.onError,
+        );
+      },
     }),
-    [],
+    [board.onError],
   );
+
+  // Loaded soon after the board is up, so the first sheet opens without waiting for its code.
+  useEffect(() => {
+    const timer = app.timers.setTimeout(() => void SheetBodyPart.preload().catch(() => undefined), SHEET_PRELOAD_MS);
+    return () => app.timers.clearTimeout(timer);
+  }, [app.timers]);
 
   const close = useCallback(() => setSheet((current) => (current ? { ...current, open: false } : current)), []);
 
@@ -77,20 +94,11 @@ export function SheetHost({ children }: { children: ReactNode }) {
           onWillDismiss={close}
           onDidDismiss={() => setSheet((current) => (current?.serial === sheet.serial ? null : current))}
         >
-          <SheetBody request={sheet.request} services={services} onDone={close} />
+          <Suspense fallback={null}>
+            <SheetBodyPart.Component request={sheet.request} services={services} onDone={close} />
+          </Suspense>
         </IonModal>
       )}
     </SheetContext.Provider>
   );
-}
-
-function SheetBody({ request, services, onDone }: { request: SheetRequest; services: SheetServices; onDone: () => void }) {
-  switch (request.kind) {
-    case 'task':
-      return <GoalSheet row={request.row} services={services} onDone={onDone} />;
-    case 'wish':
-      return <WishSheet row={request.row} services={services} onDone={onDone} />;
-    case 'cycle':
-      return <CycleSheet services={services} onDone={onDone} />;
-  }
 }
