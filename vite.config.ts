@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { precompressPlugin } from './scripts/precompress.mjs';
+import { themeSchemesPlugin } from './scripts/theme-schemes.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -14,6 +15,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    themeSchemesPlugin(),
     {
       // Ionic ships no sideEffects field; without this the bundle keeps every component.
       name: 'ionic-side-effect-free',
