@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { precompressPlugin } from './scripts/precompress.mjs';
 import { themeSchemesPlugin } from './scripts/theme-schemes.mjs';
+import { earlyWorkerPlugin } from './scripts/early-worker.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -16,6 +17,7 @@ export default defineConfig({
   plugins: [
     react(),
     themeSchemesPlugin(),
+    earlyWorkerPlugin(),
     {
       // Ionic ships no sideEffects field; without this the bundle keeps every component.
       name: 'ionic-side-effect-free',
