@@ -10,7 +10,15 @@ import type { BackgroundEntry, RunContext, WorkScheduler } from '../platform/sch
 import type { Database } from '../platform/sqlite/types';
 import { parseCheckInTask } from '../store/check-ins';
 import { dayKey, startOfLocalDay } from '../store/day-key';
-import { intervalMinutes, isInsideWindow, parseWholeNumber, startDelay, windowBounds, type ReminderRecord } from './reminder-math';
+import {
+  intervalMinutes,
+  isBeforeSameDayWindow,
+  isInsideWindow,
+  parseWholeNumber,
+  startDelay,
+  windowBounds,
+  type ReminderRecord,
+} from './reminder-math';
 
 export const REMINDER_WORK = 'restnook_daily_notification';
 export const PAUSE_WORK = 'cancel_restnook_daily_notification';
@@ -110,7 +118,10 @@ async function remind(deps: ReminderEntryDeps): Promise<void> {
   const now = deps.clock.now();
   const variant = (await deps.facts.currentHasGoal()) ? 'A' : 'B';
   if (!isInsideWindow(now, record)) {
-    await registerPauseWork(deps);
+    // A run before today's window (a grid left from an earlier day, a catch-up in the early
+    // morning) has no day to pause: the work starts again at today's start instead.
+    if (isBeforeSameDayWindow(now, record)) await registerReminderWork({ settings, scheduler: deps.scheduler, clock: deps.clock }, false);
+    else await registerPauseWork(deps);
     return;
   }
   // The pause threshold is read only inside the window, as the step pause is.
