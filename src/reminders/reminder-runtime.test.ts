@@ -192,6 +192,19 @@ describe('reminders in a tab', () => {
     expect(await readSnapshotFile(tab.documents)).toMatchObject({ currentHasGoal: true });
   });
 
+  it('shows a test reminder at once through the same worker, whatever the window and the switch', async () => {
+    const tab = await openTab(at('03:00'));
+    await tab.start();
+    await tab.addCurrentGoal();
+    expect(await tab.runtime.sendTestReminder()).toBe(true);
+    expect(tab.posts()).toEqual([['10 03:00', texts.en_US.notificationPager_userShow_titleA, texts.en_US.notificationPager_userShow_bodyA]]);
+    expect(tab.notifications.showing().map((n) => n.tag)).toEqual(['daily_notification:0']);
+    expect(await tab.queue()).toEqual([]);
+
+    tab.notifications.show = () => Promise.reject(new Error('no service worker'));
+    expect(await tab.runtime.sendTestReminder()).toBe(false);
+  });
+
   it('asks for periodic sync at start-up only when reminders are on', async () => {
     const off = await openTab(at('07:59'));
     await off.start();
