@@ -201,6 +201,7 @@ describe('language files', () => {
     ['authMessage_unsupported', 'This browser cannot show notifications'],
     ['notificationPager_test', 'Send a test reminder'],
     ['notificationPager_summary', 'Every {{interval}} from {{start}} to {{end}}, pausing after {{n}} steps a day'],
+    ['widget_updated', 'Updated {{time}}'],
   ])('English %s stands as written', (key, text) => {
     expect(enUS).toHaveProperty([key], text);
   });

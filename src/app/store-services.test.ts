@@ -8,7 +8,7 @@ import { createMemoryWidgetBridge } from '../platform/widget/memory';
 import { dayKey } from '../store/day-key';
 import { openGoalStore } from '../store/goal-store';
 import { listTag } from '../store/list-holders';
-import { CURRENT, INBOX, PENDING_WISHES } from '../store/queries';
+import { CURRENT, INBOX, NEXT, PENDING_WISHES, WISH_TRASH } from '../store/queries';
 import { SETTINGS_CONTAINER } from './settings';
 import { createStoreServices } from './store-services';
 
@@ -80,5 +80,61 @@ describe('after a restore replaced the database', () => {
     expect(await app.db.rawQuery('SELECT task FROM check_in_log WHERE date = ?', [TODAY])).toEqual([{ task: '1,1,1' }]);
     expect(await app.db.rawQuery('SELECT task, step FROM task_item')).toEqual([{ task: 'restored goal', step: 3 }]);
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('the widget follows Current and Next', () => {
+  async function openApp() {
+    const db = openGoalStore(createMemorySqlite());
+    const settings = await createMemoryKeyValueStorage().open(SETTINGS_CONTAINER);
+    const time = createFakeTime(NOW);
+    const widget = createMemoryWidgetBridge();
+    const errors: unknown[] = [];
+    const services = createStoreServices({
+      db,
+      settings,
+      clock: time.clock,
+      timers: time.timers,
+      widget,
+      translate: (key) => key,
+      onError: (error) => errors.push(error),
+    });
+    const done = await db.insert('task_item', { task: 'Run 3km', step: 5, total: 5, priority: 1, archive: CURRENT });
+    const planned = await db.insert('task_item', { task: 'Swim', step: 0, total: 2, priority: 1, archive: INBOX });
+    await Promise.all([services.lists.load(CURRENT), services.lists.load(NEXT)]);
+    /** The subtitle and finished flag of a goal's widget row, once the writes have landed. */
+    const row = async (key: 'task_item' | 'next_task', id: number) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const rows = JSON.parse(String(widget.data.get(key) ?? '[]')) as unknown[][];
+      const found = rows.find((item) => item[0] === id);
+      return found ? [found[2], found[6]] : null;
+    };
+    return { db, services, errors, done, planned, row };
+  }
+
+  it('rewrites a goal\u2019s row when a wish is tied, renamed, untied and deleted, with only wishes on screen', async () => {
+    const { services, errors, done, row } = await openApp();
+    const shown = { shownCode: PENDING_WISHES };
+    expect(await row('task_item', done)).toEqual(['task_accomplishment', true]);
+    await services.queries.saveWish({ wish: 'Cake', priority: 0, task: done }, shown);
+    expect(await row('task_item', done)).toEqual(['Cake', true]);
+    const [wish] = await services.queries.listBucket(PENDING_WISHES);
+    await services.queries.saveWish({ id: wish!.id, wish: 'Pie', priority: 0, task: done }, shown);
+    expect(await row('task_item', done)).toEqual(['Pie', true]);
+    await services.queries.saveWish({ id: wish!.id, wish: 'Pie', priority: 0, task: null }, shown);
+    expect(await row('task_item', done)).toEqual(['task_accomplishment', true]);
+
+    await services.queries.saveWish({ id: wish!.id, wish: 'Pie', priority: 0, task: done }, shown);
+    await services.queries.moveWish(wish!.id, WISH_TRASH);
+    await services.queries.emptyBucket(WISH_TRASH);
+    expect(await row('task_item', done)).toEqual(['task_accomplishment', true]);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a goal saved into Next from the Inbox sheet', async () => {
+    const { services, planned, row } = await openApp();
+    expect(await row('next_task', planned)).toBeNull();
+    await services.queries.saveGoal({ id: planned, task: 'Swim', total: 2, priority: 1, archive: NEXT, step: 0 }, { shownCode: INBOX });
+    expect(await row('next_task', planned)).toEqual([null, false]);
   });
 });

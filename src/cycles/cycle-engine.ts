@@ -307,7 +307,7 @@ export function createCycleEngine(deps: CycleEngineDeps): CycleEngine {
       checkInsertCount(await db.batch(ops), plan.keys.length, ops.length, debug);
     }
     armMidnightTimer(offsetHours, plan, now);
-    writeCycleToWidget(widget, length, step);
+    writeCycleToWidget(widget, { length, step, start: currentStart, offsetHours }, now);
     publish({ ready: true, step, length, currentStart, offsetHours });
     if (rolledOver !== 'none' && deps.onRolledOver) {
       const flag = rolledOver;
