@@ -51,7 +51,7 @@ export interface StoreDeps {
 export function createStoreServices(deps: StoreDeps): StoreServices {
   const { db, settings, clock, timers, widget, translate } = deps;
   const checkIns = createCheckInLog(db, clock);
-  const store = createGoalQueries(db, { clock, checkIns, onError: deps.onError });
+  const store = createGoalQueries(db, { clock, checkIns });
   const lists = createListRegistry({
     queries: store,
     onListChanged: (code, items) => {
