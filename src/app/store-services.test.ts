@@ -9,19 +9,15 @@ import { dayKey } from '../store/day-key';
 import { openGoalStore } from '../store/goal-store';
 import { listTag } from '../store/list-holders';
 import { CURRENT, INBOX, NEXT, PENDING_WISHES, WISH_TRASH } from '../store/queries';
-import { SETTINGS_CONTAINER } from './settings';
+import type { Database } from '../platform/sqlite/types';
+import { SETTINGS_CONTAINER, type Settings } from './settings';
 import { createStoreServices } from './store-services';
 
 const NOW = new Date(2026, 11, 30, 10, 0).getTime();
 const TODAY = dayKey(NOW);
 
-/** A running app's store over memory doubles, holding one goal, its wish and check-ins of `label`. */
-async function createApp(label: string, data: { cycleDuration: number; step: number; today: string; earlierDay: string }) {
-  const dirs = createMemoryDirectories(createMemoryDirectory('memory:'));
-  const sqlite = createMemorySqlite();
-  const db = openGoalStore(sqlite);
-  const settings = await createMemoryKeyValueStorage(await dirs.documents()).open(SETTINGS_CONTAINER);
-  await settings.write('cycle_duration', data.cycleDuration);
+/** The store services over a database and settings, with a fixed clock, a memory widget and the errors kept. */
+function startServices(db: Database, settings: Settings) {
   const time = createFakeTime(NOW);
   const widget = createMemoryWidgetBridge();
   const errors: unknown[] = [];
@@ -34,6 +30,17 @@ async function createApp(label: string, data: { cycleDuration: number; step: num
     translate: (key) => key,
     onError: (error) => errors.push(error),
   });
+  return { time, widget, errors, services };
+}
+
+/** A running app's store over memory doubles, holding one goal, its wish and check-ins of `label`. */
+async function createApp(label: string, data: { cycleDuration: number; step: number; today: string; earlierDay: string }) {
+  const dirs = createMemoryDirectories(createMemoryDirectory('memory:'));
+  const sqlite = createMemorySqlite();
+  const db = openGoalStore(sqlite);
+  const settings = await createMemoryKeyValueStorage(await dirs.documents()).open(SETTINGS_CONTAINER);
+  await settings.write('cycle_duration', data.cycleDuration);
+  const { time, widget, errors, services } = startServices(db, settings);
   const goal = await db.insert('task_item', { task: `${label} goal`, step: data.step, total: 5, priority: 1, archive: 0 });
   await db.insert('wish_item', { wish: `${label} wish`, type: 0, priority: 1, archive: PENDING_WISHES, task: goal });
   await db.insert('check_in_log', { date: TODAY, task: data.today, wish: null });
@@ -86,19 +93,7 @@ describe('after a restore replaced the database', () => {
 describe('the widget follows Current and Next', () => {
   async function openApp() {
     const db = openGoalStore(createMemorySqlite());
-    const settings = await createMemoryKeyValueStorage().open(SETTINGS_CONTAINER);
-    const time = createFakeTime(NOW);
-    const widget = createMemoryWidgetBridge();
-    const errors: unknown[] = [];
-    const services = createStoreServices({
-      db,
-      settings,
-      clock: time.clock,
-      timers: time.timers,
-      widget,
-      translate: (key) => key,
-      onError: (error) => errors.push(error),
-    });
+    const { widget, errors, services } = startServices(db, await createMemoryKeyValueStorage().open(SETTINGS_CONTAINER));
     const done = await db.insert('task_item', { task: 'Run 3km', step: 5, total: 5, priority: 1, archive: CURRENT });
     const planned = await db.insert('task_item', { task: 'Swim', step: 0, total: 2, priority: 1, archive: INBOX });
     await Promise.all([services.lists.load(CURRENT), services.lists.load(NEXT)]);

@@ -58,6 +58,17 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
+/** At 07:59 with notifications granted and hourly reminders 08:00–22:00 stored, pausing after 3 steps. */
+async function startWithHourlyReminders(page: Page, context: BrowserContext) {
+  await page.clock.install({ time: MORNING });
+  await context.grantPermissions(['notifications']);
+  await seedSettings(page, {
+    tutorial: false,
+    locale: 'en_US',
+    notification: { start_time: '08:00', end_time: '22:00', interval_time: '1', termination_num: '3' },
+  });
+}
+
 /** The reminders shown, polled until they are `expected` (runs take real time in the worker). */
 async function expectShown(page: Page, expected: [string, string, string, string][]) {
   await expect.poll(() => shownReminders(page), { timeout: 10_000 }).toEqual(expected);
@@ -183,13 +194,7 @@ test.describe('reminder settings page', () => {
   });
 
   test('switched off, the record is emptied and the work cancelled at once', async ({ page, context }) => {
-    await page.clock.install({ time: MORNING });
-    await context.grantPermissions(['notifications']);
-    await seedSettings(page, {
-      tutorial: false,
-      locale: 'en_US',
-      notification: { start_time: '08:00', end_time: '22:00', interval_time: '1', termination_num: '3' },
-    });
+    await startWithHourlyReminders(page, context);
     const reminders = new ReminderSettings(page);
     await reminders.open();
     await expect(reminders.summary).toHaveText('Every hour from 08:00 to 22:00, pausing after 3 steps a day');
@@ -263,13 +268,7 @@ test.describe('reminders arrive', () => {
   });
 
   test('variant A while Current holds a goal, and a pause once the day’s steps reach the threshold', async ({ page, context }) => {
-    await page.clock.install({ time: MORNING });
-    await context.grantPermissions(['notifications']);
-    await seedSettings(page, {
-      tutorial: false,
-      locale: 'en_US',
-      notification: { start_time: '08:00', end_time: '22:00', interval_time: '1', termination_num: '3' },
-    });
+    await startWithHourlyReminders(page, context);
     const main = new MainPage(page);
     await page.goto('/main_page');
     await waitForApp(page);
