@@ -11,7 +11,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app/app.css';
-import { AppShell } from './app/AppShell';
+import { AppShell, WithBugReports } from './app/AppShell';
 import { handleError, installGlobalHandlers, onFallback, setReady } from './app/error-handler';
 import { FallbackShell } from './app/FallbackShell';
 import { applyDocumentLanguage, createI18n, type LanguageCode } from './app/i18n';
@@ -183,7 +183,9 @@ async function runWidget() {
   root.render(
     <I18nextProvider i18n={i18n}>
       <IonApp>
-        <WidgetView bridge={createWebWidgetBridge()} />
+        <WithBugReports device={device}>
+          <WidgetView bridge={createWebWidgetBridge()} clock={systemClock} timers={browserTimers} onError={handleError} />
+        </WithBugReports>
       </IonApp>
     </I18nextProvider>,
   );

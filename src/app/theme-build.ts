@@ -10,7 +10,19 @@ import {
   TonalPalette,
   Variant,
 } from '@material/material-color-utilities';
-import { PRIORITY_COLORS, SCHEME_IDS, SCHEME_SEEDS, priorityColor, rgbTriplet, shadeOf, tintOf, type SchemeId, type ThemeVariables } from './theme-colors';
+import { heatNumberVariable } from './heat-shades';
+import {
+  PRIORITY_COLORS,
+  SCHEME_IDS,
+  SCHEME_SEEDS,
+  heatNumberColors,
+  priorityColor,
+  rgbTriplet,
+  shadeOf,
+  tintOf,
+  type SchemeId,
+  type ThemeVariables,
+} from './theme-colors';
 
 // Success and warning have no Material 3 role; these are pulled towards each scheme's hue so they sit with it.
 const SUCCESS_SOURCE = '#2e7d32';
@@ -76,8 +88,8 @@ function steppedColors(s: DynamicScheme): Record<string, string> {
 /**
  * Every CSS variable the theme sets, for the scheme named by `id` (unknown names give the default).
  * Besides Ionic's own: --rn-surface, --rn-surface-variant, --rn-on-surface-variant, --rn-outline,
- * --rn-accent, --rn-heat-a and --rn-heat-b (with -rgb forms for the heat map's opacities) and
- * --rn-priority-0 … --rn-priority-3.
+ * --rn-accent, --rn-heat-a and --rn-heat-b (with -rgb forms for the heat map's opacities), the
+ * heat map's day numbers --rn-heat-number-0 … --rn-heat-number-13, and --rn-priority-0 … --rn-priority-3.
  */
 export function generateScheme(schemeId: SchemeId, dark: boolean): ThemeVariables {
   const s = schemeFor(SCHEME_SEEDS[schemeId], dark);
@@ -125,6 +137,10 @@ export function generateScheme(schemeId: SchemeId, dark: boolean): ThemeVariable
   };
   PRIORITY_COLORS.forEach((_, i) => {
     vars[`--rn-priority-${i}`] = priorityColor(i, dark);
+  });
+  const numbers = heatNumberColors({ a: heatA, b: heatB, grey: hex(s.onSurfaceVariant), background, text });
+  numbers.forEach((color, level) => {
+    vars[heatNumberVariable(level)] = color;
   });
   return vars;
 }

@@ -1,6 +1,8 @@
 // The colour arithmetic and the fixed colours of the themes: scheme identifiers and seeds, Ionic's
-// shade and tint, WCAG contrast, and the priority colours. Small, so the app carries it; the schemes
-// themselves are worked out at build time (theme-build.ts).
+// shade and tint, WCAG contrast, the priority colours and the heat map's day numbers. Small, so the
+// app carries it; the schemes themselves are worked out at build time (theme-build.ts).
+import { HEAT_LEVELS, heatCellShade, intendedNumberColor } from './heat-shades';
+
 /** In the order the picker offers them. */
 export const SCHEME_IDS = [
   'hippieBlue',
@@ -76,8 +78,8 @@ export function rgbTriplet(hex: string): string {
   return `${r}, ${g}, ${b}`;
 }
 
-/** Channel-wise mix, `weight` of `over` (0..1), rounded as Sass's mix() does. */
-function mix(base: string, over: string, weight: number): string {
+/** Channel-wise mix, `weight` of `over` (0..1), rounded as Sass's mix() does; also `over` laid at that opacity on `base`. */
+export function mix(base: string, over: string, weight: number): string {
   const a = rgbOf(base);
   const b = rgbOf(over);
   const ch = (x: number, y: number) => Math.round(x * (1 - weight) + y * weight);
@@ -125,4 +127,22 @@ export const PRIORITY_COLORS: readonly { readonly light: string; readonly dark: 
 export function priorityColor(index: unknown, dark: boolean): string {
   const entry = (typeof index === 'number' && PRIORITY_COLORS[index]) || PRIORITY_COLORS[0]!;
   return dark ? entry.dark : entry.light;
+}
+
+/** Text below this on its cell would miss 4.5:1 once the browser's own rounding of the blend is counted. */
+const DAY_NUMBER_CONTRAST = 4.6;
+
+/**
+ * The heat map's day numbers, one colour per level: the colour the shading intends where it reads
+ * at full strength, else the first of the scheme's text, its background, black and white that does.
+ */
+export function heatNumberColors(colors: { a: string; b: string; grey: string; background: string; text: string }): string[] {
+  return HEAT_LEVELS.map((level) => {
+    const shade = heatCellShade(level);
+    const cell = mix(colors.background, colors[shade.color], shade.alpha);
+    const intended = { grey: colors.grey, b: colors.b, white: '#ffffff' }[intendedNumberColor(level)];
+    const candidates = [intended, colors.text, colors.background, '#000000', '#ffffff'];
+    const readable = candidates.find((color) => contrastRatio(color, cell) >= DAY_NUMBER_CONTRAST);
+    return readable ?? candidates.reduce((best, color) => (contrastRatio(color, cell) > contrastRatio(best, cell) ? color : best));
+  });
 }

@@ -42,6 +42,13 @@ export function tableForCode(code: number): ItemTable | null {
   return null;
 }
 
+/** The wish fields no sheet shows, and what a new wish gets for them. */
+const WISH_DEFAULTS: readonly (readonly ['hard' | 'expiry' | 'type', number])[] = [
+  ['hard', 0],
+  ['expiry', -1],
+  ['type', 0],
+];
+
 /** A row of a goal bucket's list. */
 export interface GoalRow {
   id: number;
@@ -257,20 +264,9 @@ export interface GoalQueriesDeps {
   clock: Clock;
   /** The process-wide check-in log; one is made over the same database when none is given. */
   checkIns?: CheckInLog;
-  /**
-   * Where a failed check-in write of a step is reported: the step itself was written, so the
-   * caller still gets the new step. Without it the failure is thrown on its own, to the global handler.
-   */
-  onError?: (error: unknown) => void;
 }
 
 export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
-  const reportError =
-    deps.onError ??
-    ((error: unknown) =>
-      queueMicrotask(() => {
-        throw error;
-      }));
   const { clock } = deps;
   const checkIns = deps.checkIns ?? createCheckInLog(db, clock);
 
@@ -313,10 +309,10 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
   }
 
   /**
-   * One step up (+1) or down (-1). Returns the new step, or null when the goal is achieved or the
-   * step would leave 0..total. The check-in change is started first; it and the step write are
-   * independent, so neither failing undoes the other. A failed step write rejects; a failed
-   * check-in alone is reported apart, and the new step is returned so the card shows what is stored.
+   * One step up (+1) or down (-1): the check-in of today and the new step are written in one
+   * transaction, so an interruption keeps both or neither. Returns the new step, or null when the
+   * goal is achieved or the step would leave 0..total. A step taken back (-1) is also how a step is
+   * undone. Rejects, having stored nothing, when the write fails.
    */
   async function stepGoal(goal: StepTarget, delta: 1 | -1): Promise<number | null> {
     if (goal.archive === ACHIEVED_GOALS) return null;
@@ -324,11 +320,9 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
     const total = goal.total ?? 1;
     const next = (goal.step ?? 0) + delta;
     if (next < 0 || next > total) return null;
-    const checkIn = delta === 1 ? checkIns.addCheckIn(goal.id) : checkIns.removeCheckIn(goal.id);
-    const write = db.update('task_item', { step: next }, 'id = ?', [goal.id]);
-    const [checkInResult, writeResult] = await Promise.allSettled([checkIn, write]);
-    if (writeResult.status === 'rejected') throw writeResult.reason;
-    if (checkInResult.status === 'rejected') reportError(checkInResult.reason);
+    await checkIns.recordStep(goal.id, delta, [
+      { kind: 'update', table: 'task_item', values: { step: next }, where: 'id = ?', whereArgs: [goal.id] },
+    ]);
     return next;
   }
 
@@ -445,11 +439,15 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
       wish: values.wish,
       priority: values.priority,
       task,
-      hard: values.hard ?? 0,
-      expiry: values.expiry ?? -1,
-      type: values.type ?? 0,
       archive: isEdit && ctx.shownCode === ACHIEVED_WISHES ? ACHIEVED_WISHES : PENDING_WISHES,
     };
+    // A new wish takes the defaults of the fields the sheet has no picker for; an edited one keeps
+    // what it holds (a restored file may have brought other values) unless they are given.
+    for (const [key, fallback] of WISH_DEFAULTS) {
+      const given = values[key];
+      if (given !== undefined && given !== null) written[key] = given;
+      else if (!isEdit) written[key] = fallback;
+    }
     if (values.note !== undefined) written.note = values.note;
     if (task !== null) written.history_task = nextHistoryTask(await previousHistory(values), task);
 
@@ -469,7 +467,6 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
     const patch: Partial<WishRow> = {
       wish: values.wish,
       priority: values.priority,
-      hard: written.hard as number,
       archive,
       task_id: task,
       task: progress.task,
@@ -477,6 +474,7 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
       total: progress.total,
     };
     if (written.history_task !== undefined) patch.history_task = written.history_task as string;
+    if (written.hard !== undefined) patch.hard = written.hard as number;
     if (isEdit) return { action: 'replace', id, patch };
     const row: WishRow = {
       id,
