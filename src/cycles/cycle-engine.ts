@@ -9,7 +9,7 @@ import type { WidgetBridge } from '../platform/widget/types';
 import { cycleStartFromKey, cycleStartKey, startOfLocalDay, startOfLocalHour, startOfNextLocalDay } from '../store/day-key';
 import { ACHIEVED_GOALS, CURRENT, INBOX, NEXT } from '../store/queries';
 import { writeCycleToWidget } from '../widget/widget-data';
-import { begunCycles, cycleStartAfter, cycleStepAt, dayBoundary, DAY_MS, HOUR_MS, missedCycles } from './cycle-days';
+import { begunCycles, cycleStartAfter, cycleStartsAfter, cycleStepAt, dayBoundary, DAY_MS, HOUR_MS, missedCycles } from './cycle-days';
 
 export { cycleStepAt, DAY_MS, HOUR_MS, missedCycles };
 /** The re-check waits this long past the (shifted) midnight, so that the new day has surely begun. */
@@ -185,7 +185,7 @@ export function planCycle(nowMs: number, currentStartMs: number, todayStartMs: n
       step = length - 1;
       break;
     }
-    for (let i = 1; i <= n; i++) keys.push(cycleStartKey(cycleStartAfter(currentStart, i, length)));
+    for (const start of cycleStartsAfter(currentStart, n, length)) keys.push(cycleStartKey(start));
     currentStart = nextStart;
     step = nextStep;
   }
