@@ -34,17 +34,33 @@ export function freezePage(titles: string[]): Snapshot {
   const list = document.querySelector('.rn-pager__page--shown .rn-list__cards');
   const template = list?.querySelector('[data-card-key]');
   if (!list || !template) throw new Error('no card to copy');
-  list.replaceChildren(
-    ...titles.map((title, index) => {
-      const slot = template.cloneNode(true) as Element;
-      const id = String(index + 1);
-      slot.setAttribute('data-card-key', `task_item_${id}`);
-      slot.querySelector('[data-goal-id]')?.setAttribute('data-goal-id', id);
-      const text = slot.querySelector('.rn-card__title');
-      if (text) text.textContent = title;
-      return slot;
-    }),
-  );
+  const slots = titles.map((title, index) => {
+    const slot = template.cloneNode(true) as Element;
+    const id = String(index + 1);
+    slot.setAttribute('data-card-key', `task_item_${id}`);
+    slot.querySelector('[data-goal-id]')?.setAttribute('data-goal-id', id);
+    const text = slot.querySelector('.rn-card__title');
+    if (text) text.textContent = title;
+    return slot;
+  });
+  // Where the app groups its cards in blocks, the page holds the same blocks, each as full as the app's first.
+  const block = template.parentElement !== list ? template.parentElement : null;
+  const perBlock = block?.querySelectorAll(':scope > [data-card-key]').length ?? 0;
+  if (block && perBlock > 0) {
+    const blocks: Element[] = [];
+    for (let start = 0; start < slots.length; start += perBlock) {
+      const copy = block.cloneNode(false) as HTMLElement;
+      const group = slots.slice(start, start + perBlock);
+      // The block's guessed height follows its number of cards, as the app sets it.
+      const guess = /auto (\d+(?:\.\d+)?)px/.exec(copy.style.containIntrinsicSize);
+      if (guess) copy.style.containIntrinsicSize = `auto ${(Number(guess[1]) / perBlock) * group.length}px`;
+      copy.append(...group);
+      blocks.push(copy);
+    }
+    list.replaceChildren(...blocks);
+  } else {
+    list.replaceChildren(...slots);
+  }
   collect(document);
   for (const root of roots) {
     if (root.adoptedStyleSheets.length === 0) continue;
@@ -120,7 +136,8 @@ export function writePlainSwipePage(): string {
 
 /** The app's page frozen with `goals` cards, written beside the build; the board's page is reloaded after. */
 export async function frozenBoard(board: Board, goals: number, name: string): Promise<{ path: string; elements: number }> {
-  await expect(board.page.locator('.rn-pager__page--shown [data-testid="goal-card"]').first()).toBeVisible();
+  // Frozen once the app has drawn them all, so its blocks are as full as they get.
+  await expect(board.page.locator('.rn-pager__page--shown [data-testid="goal-card"]')).toHaveCount(goals);
   const frozen = await writeFrozenPage(board.page, name, Array.from({ length: goals }, (_, i) => goalTitle(i)));
   await board.page.goto('/main_page');
   return frozen;
