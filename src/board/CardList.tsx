@@ -9,10 +9,14 @@ import { CardMenu } from './CardMenu';
 import { CARD_ICON_STYLE, GoalCard, type CardAction, type CardActions, type CardLabels } from './GoalCard';
 import { menuAnchor, menuEntries, type MenuEntry } from './menu';
 import { useSheets } from './sheet-requests';
+import { createStepWriter } from './step-writer';
 import { WishCard } from './WishCard';
+import type { TimerHandle } from '../platform/clock/types';
 import './board.css';
 
 const HAPTIC_MS = 10;
+/** How long the note that a step was not saved stays. */
+const NOTICE_MS = 5000;
 /** Cards drawn in the first pass: more than a tall phone shows. */
 export const FIRST_CARDS = 24;
 /** Cards added by each later pass; each pass is its own short task. */
@@ -64,7 +68,7 @@ interface Tracked {
  */
 export function CardList({ code }: { code: number }) {
   const board = useBoard();
-  const { queries, device, onError, page } = board;
+  const { queries, device, onError, page, timers } = board;
   const sheets = useSheets();
   const { t, i18n } = useTranslation();
   const holder = board.lists.holder(code);
@@ -72,7 +76,8 @@ export function CardList({ code }: { code: number }) {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const pendingFocus = useRef<{ key: string; action: CardAction } | null>(null);
-  const stepChains = useRef(new Map<number, Promise<void>>());
+  const [notice, setNotice] = useState<string | null>(null);
+  const noticeTimer = useRef<TimerHandle | null>(null);
   const keyOf = useCallback((row: ListRow) => itemKey(code, row), [code]);
 
   // Rows that left the holder stay on screen while they animate out.
@@ -115,26 +120,41 @@ export function CardList({ code }: { code: number }) {
     [t, i18n.language],
   );
 
+  // The card shows a step as soon as the gesture ends; a failed write takes it back and says so.
+  const writer = useMemo(
+    () =>
+      createStepWriter({
+        rowOf: (id) => {
+          const row = holder.snapshot().items.find((item) => item.id === id);
+          return row && !isWishRow(row) ? row : undefined;
+        },
+        show: (id, step) => void holder.replace(id, { step }),
+        write: (goal, delta) => queries.stepGoal(goal, delta),
+        stored: (row) => {
+          // Wish cards show their goal's progress.
+          if (row.wish !== null) for (const wishCode of WISH_CODES) page.invalidate(wishCode);
+        },
+        failed: (error) => {
+          setNotice(t('board_stepNotSaved'));
+          if (noticeTimer.current) timers.clearTimeout(noticeTimer.current);
+          noticeTimer.current = timers.setTimeout(() => setNotice(null), NOTICE_MS);
+          onError(error);
+        },
+      }),
+    [holder, queries, page, onError, t, timers],
+  );
+  useEffect(
+    () => () => {
+      if (noticeTimer.current) timers.clearTimeout(noticeTimer.current);
+    },
+    [timers],
+  );
+
   const actions: CardActions = useMemo(() => {
     const rowOf = (id: number) => holder.snapshot().items.find((row) => row.id === id);
     return {
       step(id, delta) {
-        // Steps of one goal run one after the other, each from the row the previous one left.
-        const before = stepChains.current.get(id) ?? Promise.resolve();
-        const run = before.then(async () => {
-          const row = rowOf(id);
-          if (!row || isWishRow(row)) return;
-          const step = await queries.stepGoal(row, delta);
-          if (step === null) return;
-          holder.replace(id, { step });
-          // Wish cards show their goal's progress.
-          if (row.wish !== null) for (const code of WISH_CODES) page.invalidate(code);
-        });
-        const settled = run.catch(onError);
-        stepChains.current.set(id, settled);
-        void settled.then(() => {
-          if (stepChains.current.get(id) === settled) stepChains.current.delete(id);
-        });
+        writer.step(id, delta);
       },
       edit(id) {
         const row = rowOf(id);
@@ -165,7 +185,7 @@ export function CardList({ code }: { code: number }) {
         device.vibrate(HAPTIC_MS);
       },
     };
-  }, [holder, queries, onError, sheets, device, code, page]);
+  }, [holder, queries, onError, sheets, device, code, page, writer]);
 
   const menuRow = menu ? snapshot.items.find((row) => row.id === menu.id) : undefined;
   const entries = menuRow ? menuEntries(code, !isWishRow(menuRow) && menuRow.pinned === 1) : [];
@@ -271,6 +291,10 @@ export function CardList({ code }: { code: number }) {
           </IonReorderGroup>
         )}
       </div>
+      {/* Always present, so screen readers announce the note when it appears. */}
+      <p slot="fixed" className={notice ? 'rn-list__notice' : 'rn-list__notice rn-list__notice--hidden'} role="alert">
+        {notice ?? ''}
+      </p>
       <CardMenu anchor={menu && menuRow ? menu.anchor : null} entries={entries} onChoose={choose} onClose={() => setMenu(null)} />
     </IonContent>
   );
