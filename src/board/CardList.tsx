@@ -185,7 +185,7 @@ export function CardList({ code }: { code: number }) {
         device.vibrate(HAPTIC_MS);
       },
     };
-  }, [holder, queries, onError, sheets, device, code, page, writer]);
+  }, [holder, sheets, device, code, writer]);
 
   const menuRow = menu ? snapshot.items.find((row) => row.id === menu.id) : undefined;
   const entries = menuRow ? menuEntries(code, !isWishRow(menuRow) && menuRow.pinned === 1) : [];
