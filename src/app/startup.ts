@@ -43,9 +43,12 @@ export interface Started {
 
 export async function startUp(platform: StartupPlatform, steps: StartupSteps = {}): Promise<Started> {
   setReady(false);
+  const db = openGoalStore(platform.sqlite);
+  // The database opens (its storage, its create or upgrade steps) while the settings are read. A
+  // failure here is met again, and reported, by the cycle check's first query below.
+  db.rawQuery('SELECT 1').catch(() => undefined);
   const settings = await openSettings({ storage: platform.kvStorage, device: platform.device });
   steps.settingsRead?.(settings);
-  const db = openGoalStore(platform.sqlite);
   const locale = settings.read('locale');
   const i18n: I18n = createI18n(typeof locale === 'string' ? locale : undefined);
   const store = createStoreServices({
