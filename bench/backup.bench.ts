@@ -4,11 +4,11 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect, test } from 'vitest';
-import { backUp, createInspector, restoreFromFile, type RestoreDeps } from '../src/backup/backup';
+import { backUp, restoreFromFile, type RestoreDeps } from '../src/backup/backup';
 import { backupKey } from '../src/backup/backup-key';
 import { createFakeTime } from '../src/platform/clock/fake';
+import { createMemoryDevice } from '../src/platform/device/memory';
 import { createMemoryDirectories } from '../src/platform/dirs/memory';
 import { createMemoryKeyValueStorage } from '../src/platform/kv/memory';
 import { createMemorySqlite } from '../src/platform/sqlite/memory';
@@ -51,10 +51,8 @@ test('backUp and restore of a 50 MB database against zip and openssl', async () 
   const dirs = createMemoryDirectories();
   const settings = await createMemoryKeyValueStorage(await dirs.documents()).open('quillfern.restnook');
   await settings.write('cycle_duration', 7);
-  const sqlite3 = await sqlite3InitModule();
-  sqlite3.config.warn = () => {};
   const time = createFakeTime(new Date(2026, 11, 30, 10, 15, 30, 123).getTime());
-  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, inspectDatabase: createInspector(sqlite3) };
+  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, device: createMemoryDevice().device };
 
   const work = mkdtempSync(join(tmpdir(), 'restnook-bench-'));
   writeFileSync(join(work, 'db.db'), database);
