@@ -237,7 +237,7 @@ describe('zipEntries and unzipEntries', () => {
     {
       case: 'a header that understates what the data inflates to',
       zip: () => withDeclaredSize(zipSync(bomb), 'db.db', 1000),
-      reason: 'tooLarge',
+      reason: 'wrongKeyOrDamaged',
     },
     {
       case: 'a header that overstates it',

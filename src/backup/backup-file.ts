@@ -17,6 +17,8 @@ export const CHUNK_BYTES = 1024 * 1024;
  * one push can produce no more than about 17 MB before the size and content checks see it.
  */
 const INFLATE_INPUT_BYTES = 16 * 1024;
+/** The first push is smaller still: at most about a megabyte comes out before the content is judged. */
+const FIRST_INFLATE_INPUT_BYTES = 1024;
 
 /** Progress within one step of the work, from 0 to 1. */
 export type StepProgress = (fraction: number) => void;
@@ -288,12 +290,13 @@ function listEntries(zip: Uint8Array, limits: UnzipLimits): ListedEntry[] {
   if (count === 0xffff || directoryOffset === ZIP64_MARK || count > limits.maxEntries) throw new ArchiveError('tooLarge');
   const entries: ListedEntry[] = [];
   let at = directoryOffset;
+  // From here on the archive is a zip: what does not fit is damage, not another kind of file.
   for (let i = 0; i < count; i++) {
-    if (view.getUint32(at, true) !== CENTRAL_SIGNATURE) throw new ArchiveError('notZip');
+    if (view.getUint32(at, true) !== CENTRAL_SIGNATURE) throw new ArchiveError('wrongKeyOrDamaged');
     const nameLength = view.getUint16(at + 28, true);
     const extraLength = view.getUint16(at + 30, true);
     const commentLength = view.getUint16(at + 32, true);
-    if (at + 46 + nameLength > zip.length) throw new ArchiveError('notZip');
+    if (at + 46 + nameLength > zip.length) throw new ArchiveError('wrongKeyOrDamaged');
     entries.push({
       flags: view.getUint16(at + 8, true),
       method: view.getUint16(at + 10, true),
@@ -326,22 +329,11 @@ function dosTimeMs(date: number, time: number): number | null {
 function entryData(zip: Uint8Array, entry: ListedEntry): Uint8Array {
   const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
   const at = entry.localOffset;
-  if (view.getUint32(at, true) !== LOCAL_SIGNATURE) throw new ArchiveError('notZip');
+  if (view.getUint32(at, true) !== LOCAL_SIGNATURE) throw new ArchiveError('wrongKeyOrDamaged');
   const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
   const end = start + entry.compressedSize;
-  if (end > zip.length) throw new ArchiveError('notZip');
+  if (end > zip.length) throw new ArchiveError('wrongKeyOrDamaged');
   return zip.subarray(start, end);
-}
-
-/** The first bytes of the output must be `head`; a shorter output is judged by what it has. */
-function checkHead(out: GrowingBytes, head: Uint8Array | undefined, complete: boolean): boolean {
-  if (!head || out.checkedHead) return true;
-  if (out.length < head.length && !complete) return true;
-  out.checkedHead = true;
-  const seen = out.bytes();
-  if (seen.length < head.length) return false;
-  for (let i = 0; i < head.length; i++) if (seen[i] !== head[i]) return false;
-  return true;
 }
 
 /**
@@ -351,7 +343,6 @@ function checkHead(out: GrowingBytes, head: Uint8Array | undefined, complete: bo
 class GrowingBytes {
   private buffer = new Uint8Array(0);
   length = 0;
-  checkedHead = false;
 
   constructor(private readonly cap: number) {}
 
@@ -375,8 +366,9 @@ class GrowingBytes {
 }
 
 /**
- * Inflates one entry, stopping as soon as the output would pass the entry's declared size or its
- * limit: a header that understates the size, or a bomb, never makes the app hold more than that.
+ * Inflates one entry, stopping as soon as the output would pass the entry's declared size (which
+ * is within its limit): a header that understates the size, or a bomb, never makes the app hold
+ * more than that.
  */
 async function inflateEntry(
   data: Uint8Array,
@@ -388,10 +380,23 @@ async function inflateEntry(
   const out = new GrowingBytes(Math.min(entry.size, limit));
   let crc = CRC_START;
   let refused: ArchiveFault | null = null;
+  // The head is judged on the first bytes that arrive, before anything is kept: an entry of
+  // another kind (a bomb of zeros) is refused after its first few kilobytes.
+  const headSeen = new Uint8Array(head?.length ?? 0);
+  let headFilled = head ? 0 : headSeen.length;
   const take = (chunk: Uint8Array) => {
     if (refused) return;
-    if (!out.push(chunk)) refused = 'tooLarge';
-    else if (!checkHead(out, head, false)) refused = 'unexpectedContent';
+    if (head && headFilled < head.length) {
+      const part = chunk.subarray(0, head.length - headFilled);
+      headSeen.set(part, headFilled);
+      headFilled += part.length;
+      if (headSeen.subarray(0, headFilled).some((byte, i) => byte !== head[i])) {
+        refused = 'unexpectedContent';
+        return;
+      }
+    }
+    // The size was checked against the limits before inflating: more than it declares is damage.
+    if (!out.push(chunk)) refused = 'wrongKeyOrDamaged';
     else crc = crc32Update(crc, chunk);
   };
   if (entry.method === 0) {
@@ -404,22 +409,27 @@ async function inflateEntry(
   } else {
     const inflater = new Inflate((chunk) => take(chunk));
     let sinceYield = 0;
-    for (let offset = 0; (offset === 0 || offset < data.length) && !refused; offset += INFLATE_INPUT_BYTES) {
-      const end = Math.min(offset + INFLATE_INPUT_BYTES, data.length);
+    // A small first push: its output is what the head is judged on.
+    let offset = 0;
+    let step = FIRST_INFLATE_INPUT_BYTES;
+    do {
+      const end = Math.min(offset + step, data.length);
       try {
         inflater.push(data.subarray(offset, end), end === data.length);
       } catch {
         throw new ArchiveError('wrongKeyOrDamaged');
       }
       sinceYield += end - offset;
+      offset = end;
+      step = INFLATE_INPUT_BYTES;
       if (sinceYield >= CHUNK_BYTES || end === data.length) {
         await onBytes(sinceYield);
         sinceYield = 0;
       }
-    }
+    } while (offset < data.length && !refused);
   }
   if (refused) throw new ArchiveError(refused);
-  if (!checkHead(out, head, true)) throw new ArchiveError('unexpectedContent');
+  if (headFilled < headSeen.length) throw new ArchiveError('unexpectedContent');
   if (out.length !== entry.size || crc32Finish(crc) !== entry.crc) throw new ArchiveError('wrongKeyOrDamaged');
   return out.bytes();
 }
@@ -439,7 +449,8 @@ export async function unzipEntries(
     try {
       listed = listEntries(zip, limits);
     } catch (error) {
-      if (error instanceof RangeError) throw new ArchiveError('notZip');
+      // Reading past the end: a directory that points outside the archive.
+      if (error instanceof RangeError) throw new ArchiveError(zip.length < 22 ? 'notZip' : 'wrongKeyOrDamaged');
       throw error;
     }
     const chosen = new Map<string, ListedEntry>();
@@ -458,7 +469,7 @@ export async function unzipEntries(
     try {
       data = new Map([...chosen.values()].map((entry) => [entry, entryData(zip, entry)]));
     } catch (error) {
-      if (error instanceof RangeError) throw new ArchiveError('notZip');
+      if (error instanceof RangeError) throw new ArchiveError('wrongKeyOrDamaged');
       throw error;
     }
     const totalInput = [...data.values()].reduce((sum, bytes) => sum + bytes.length, 0);
