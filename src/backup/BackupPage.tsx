@@ -368,6 +368,7 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
 
       <IonAlert
         isOpen={ask !== null}
+        cssClass="rn-backup-alert"
         header={ask?.kind === 'delete' ? t('backup_deleteTitle', { name: ask.name }) : t('backup_confirmTitle')}
         message={ask?.kind === 'restore' ? summaryText(ask.summary) : ''}
         buttons={[

@@ -12,15 +12,21 @@ import type { Database, Row, SqliteAccess } from '../platform/sqlite/types';
 import { openGoalStore } from '../store/goal-store';
 import { onCreate } from '../store/schema';
 import { buildDatabaseFile } from '../store/test-fixtures';
-import { CHUNK_BYTES } from './backup-file';
+import { CHUNK_BYTES, pickNewestBackup } from './backup-file';
+import { withBackupFolder } from './backup-page';
 import { backupKey } from './backup-key';
 import {
   DATABASE_MISSING,
   SAFETY_COPY_NAME,
   backUp,
   backupStatusLine,
+  SAFETY_FILE_PREFIX,
+  listBackups,
+  readSafetyCopyInfo,
   restore,
   restoreFromFile,
+  restoreNamed,
+  restoreSafetyCopy,
   restoreStatusLine,
   type RestoreDeps,
   type RestoreResult,
@@ -437,6 +443,81 @@ describe('restore of a partial archive', () => {
     expect(await restore(world.deps)).toEqual({ kind: 'corrupted', fileName: NAME_T0, databaseReplaced: false });
     expect(await world.sqlite.exportFile(DATABASE_PATH)).toEqual(before);
     expect(world.deps.settings.read('themeColor')).toBe('mango');
+  });
+});
+
+describe('the safety copy', () => {
+  it('keeps the replaced data with its settings, restores it with them, and stays for another time', async () => {
+    const source = await createWorld();
+    await seed(source, 'source');
+    const written = await backUp(source.deps);
+    const world = await createWorld();
+    await seed(world, 'kept');
+    const keptRows = await dump(world.db);
+    const keptSettings = world.deps.settings.entries();
+    await putBackup(world, written.fileName, written.bytes);
+    world.time.advance(60_000);
+    expect(await restore(world.deps)).toMatchObject({ kind: 'restored' });
+    expect(await readSafetyCopyInfo(world.dirs)).toEqual({ atMs: T0 + 60_000, size: expect.any(Number) });
+
+    expect(await restoreSafetyCopy(world.deps)).toEqual({ kind: 'restored', fileName: SAFETY_COPY_NAME, safetyCopy: true });
+    expect(await dump(world.db)).toEqual(keptRows);
+    expect(world.deps.settings.entries()).toEqual(keptSettings);
+    expect(await readSafetyCopyInfo(world.dirs)).toEqual({ atMs: T0 + 60_000, size: expect.any(Number) });
+  });
+
+  it('without its note brings back the database alone, and is listed without a date', async () => {
+    const world = await createWorld();
+    await seed(world, 'kept');
+    const documents = await world.dirs.documents();
+    await documents.write(SAFETY_COPY_NAME, await buildDatabaseFile(5));
+    const settingsBefore = world.deps.settings.entries();
+    expect(await readSafetyCopyInfo(world.dirs)).toEqual({ atMs: null, size: expect.any(Number) });
+    expect(await restoreSafetyCopy(world.deps)).toMatchObject({ kind: 'restored', safetyCopy: true });
+    expect(await world.db.rawQuery('SELECT task FROM task_item WHERE id = 1')).toEqual([{ task: 'Run 3km' }]);
+    expect(world.deps.settings.entries()).toEqual(settingsBefore);
+  });
+
+  it('is also written into a folder of the user’s own, as a backup file that restores the replaced data', async () => {
+    const source = await createWorld();
+    await seed(source, 'source');
+    const written = await backUp(source.deps);
+    const world = await createWorld();
+    await seed(world, 'kept');
+    const keptRows = await dump(world.db);
+    const own = createMemoryDirectory('My backups');
+    const target = withBackupFolder(world.dirs, own);
+    await own.write(written.fileName, written.bytes);
+    expect(await restoreNamed({ ...world.deps, ...target }, written.fileName)).toMatchObject({ kind: 'restored' });
+    const [mirror] = (await own.list()).filter((name) => name.startsWith(SAFETY_FILE_PREFIX));
+    expect(mirror).toBe('before-restore_2026-12-30T10-15-30.123.nookbk');
+    // The time in its name is shown, but the newest pick never takes it over a real backup.
+    expect((await listBackups(own)).map((listed) => [listed.name, listed.madeAtMs])).toEqual([
+      [written.fileName, T0],
+      [mirror, T0],
+    ]);
+    expect(pickNewestBackup(await own.list())).toBe(written.fileName);
+    expect(await restoreNamed({ ...world.deps, ...target }, mirror!)).toMatchObject({ kind: 'restored' });
+    expect(await dump(world.db)).toEqual(keptRows);
+  });
+
+  it('a restore answered "Cancel" replaces nothing and keeps no scratch copy', async () => {
+    const source = await createWorld();
+    await seed(source, 'source');
+    const written = await backUp(source.deps);
+    const world = await createWorld();
+    await seed(world, 'kept');
+    await putBackup(world, written.fileName, written.bytes);
+    const before = await snapshot(world);
+    const asked: unknown[] = [];
+    const confirm = async (summary: unknown) => {
+      asked.push(summary);
+      return false;
+    };
+    expect(await restore(world.deps, { confirm })).toEqual({ kind: 'cancelled', fileName: written.fileName });
+    expect(asked).toEqual([{ fileName: written.fileName, goals: 2, wishes: 1, days: 1, madeAtMs: T0 }]);
+    expect(await snapshot(world)).toEqual(before);
+    await expect(world.sqlite.exists('scratch:1')).resolves.toBe(false);
   });
 });
 
