@@ -10,7 +10,7 @@ import { SCHEMA_VERSION, onCreate, onUpgrade } from '../../src/store/schema';
 import { BackupPage, type BackupFile } from './pages/backup';
 import { MainPage } from './pages/main-page';
 import { breakDatabaseFile, readSettingsFile, seedSettings, waitForApp } from './support/storage';
-import { settled } from './support/axe';
+import { seriousViolationsIn, settled } from './support/axe';
 
 // The build's key: the README's default unless the build was given another.
 const KEY = decodeBackupKey(process.env.VITE_RESTNOOK_BACKUP_KEY || 'E8qTk/CkblX6oQDJD79rDEQ03UZ5ByDb');
@@ -322,7 +322,8 @@ test.describe('backup and restore', () => {
     const newer = 'backup_2026-03-01T08:00:00.000.nookbk';
     expect(
       await backup.addFiles([
-        { name: older, bytes: pack({ 'db.db': await databaseFile('older'), 'sysSettings.json': settingsEntry({ ...SEEN, cycle_duration: 4 }) }) },
+        // Its reminder record holds an interval alone, which no screen of the app writes.
+        { name: older, bytes: pack({ 'db.db': await databaseFile('older'), 'sysSettings.json': settingsEntry({ ...SEEN, cycle_duration: 4, notification: { interval_time: '2' } }) }) },
         { name: newer, bytes: pack({ 'db.db': await databaseFile('newer'), 'sysSettings.json': settingsEntry({ ...SEEN, cycle_duration: 6 }) }) },
       ]),
     ).toEqual([`Added: ${older}`, `Added: ${newer}`]);
@@ -337,8 +338,10 @@ test.describe('backup and restore', () => {
     await expect(backup.dialog).toBeHidden();
     expect((await readSettingsFile(page)).cycle_duration).toBe(7);
 
-    expect(await backup.restore({ button: restoreOlder })).toBe(`Data recovery successful. The backup file is ${older}`);
-    expect((await readSettingsFile(page)).cycle_duration).toBe(4);
+    expect(await backup.restore({ button: restoreOlder })).toBe(
+      `Data recovery successful. The backup file is ${older} Some settings in the backup were not valid and were reset: notification`,
+    );
+    expect(await readSettingsFile(page)).toMatchObject({ cycle_duration: 4, notification: {} });
     // The data it replaced is listed and kept.
     await expect(backup.safetyCopy).toContainText(/^Data before the restore of \w{3} \d+, \d{4}/);
     await backup.restartButton.click();
@@ -379,6 +382,7 @@ test.describe('backup and restore', () => {
     const rescue = page.getByTestId('rescue');
     await expect(page.getByTestId('bug-report')).toBeVisible();
     await expect(rescue.getByRole('link', { name: 'Open Backup/Restore' })).toBeVisible();
+    expect(await seriousViolationsIn(page, '[data-testid="bug-report"]')).toEqual([]);
     await rescue.getByRole('button', { name: 'Restore the data from before the last restore' }).click();
     await waitForApp(page);
     const main = new MainPage(page);
