@@ -10,7 +10,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app/app.css';
-import { AppShell } from './app/AppShell';
+import { AppShell, WithBugReports } from './app/AppShell';
 import { readSafetyCopyInfo, restoreSafetyCopy } from './backup/backup';
 import { BackupPage } from './backup/BackupPage';
 import { createWorkQueue, runAutoBackup, type BackupEnvironment } from './backup/backup-service';
@@ -169,16 +169,22 @@ async function run() {
   );
 }
 
+/** A page of its own (the widget view, the backup page alone): the settings, the language, the colours, nothing more. */
+async function preparePageAlone(open: () => Promise<BackupEnvironment['settings']>) {
+  const settings = await open();
+  const locale = settings.read('locale');
+  const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
+  applyDocumentLanguage(i18n.language as LanguageCode);
+  createThemeController(settings, device, document.documentElement);
+  return { settings, i18n };
+}
+
 /**
  * The backup page alone, the way out when start-up fails: it needs the storage and the settings,
  * and opens no database until a backup or restore asks for it.
  */
 async function runBackupAlone() {
-  const settings = await openSettings({ storage: kvStorage, device });
-  const locale = settings.read('locale');
-  const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
-  applyDocumentLanguage(i18n.language as LanguageCode);
-  createThemeController(settings, device, document.documentElement);
+  const { settings, i18n } = await preparePageAlone(() => openSettings({ storage: kvStorage, device }));
   const env = backupEnvironment(settings, { restart: () => location.assign('/') });
   tabs.onLost(async () => {
     await backupQueue.run(() => sqlite.pause());
@@ -186,10 +192,13 @@ async function runBackupAlone() {
       void tabs.takeOver().then(() => location.reload(), handleError);
     });
   });
+  setReady(true);
   root.render(
     <I18nextProvider i18n={i18n}>
       <IonApp>
-        <BackupPage env={env} alone />
+        <WithBugReports device={device}>
+          <BackupPage env={env} alone />
+        </WithBugReports>
       </IonApp>
     </I18nextProvider>,
   );
@@ -197,16 +206,14 @@ async function runBackupAlone() {
 
 /** The widget view draws from the widget data alone: it never opens the database or claims the storage. */
 async function runWidget() {
-  const settings = await kvStorage.open(SETTINGS_CONTAINER);
-  const locale = settings.read('locale');
-  const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
-  applyDocumentLanguage(i18n.language as LanguageCode);
-  createThemeController(settings, device, document.documentElement);
+  const { i18n } = await preparePageAlone(() => kvStorage.open(SETTINGS_CONTAINER));
   setReady(true);
   root.render(
     <I18nextProvider i18n={i18n}>
       <IonApp>
-        <WidgetView bridge={createWebWidgetBridge()} />
+        <WithBugReports device={device}>
+          <WidgetView bridge={createWebWidgetBridge()} clock={systemClock} timers={browserTimers} onError={handleError} />
+        </WithBugReports>
       </IonApp>
     </I18nextProvider>,
   );
