@@ -131,8 +131,14 @@ export function CardList({ code }: { code: number }) {
         show: (id, step) => void holder.replace(id, { step }),
         write: (goal, delta) => queries.stepGoal(goal, delta),
         stored: (row) => {
-          // Wish cards show their goal's progress.
-          if (row.wish !== null) for (const wishCode of WISH_CODES) page.invalidate(wishCode);
+          // Wish cards show their goal's progress: lists already drawn follow the stored step now
+          // (the user may have turned to them while it was being written), the others when next shown.
+          if (row.wish === null) return;
+          for (const wishCode of WISH_CODES) {
+            page.invalidate(wishCode);
+            const wishes = board.lists.holder(wishCode);
+            if (wishes.snapshot().loaded && page.takeStale(wishCode)) wishes.load().catch(onError);
+          }
         },
         failed: (error) => {
           setNotice(t('board_stepNotSaved'));
@@ -141,7 +147,7 @@ export function CardList({ code }: { code: number }) {
           onError(error);
         },
       }),
-    [holder, queries, page, onError, t, timers],
+    [holder, queries, page, onError, t, timers, board.lists],
   );
   useEffect(
     () => () => {
