@@ -135,6 +135,8 @@ test('navigation to the first card with 1,000 goals against an empty board and a
   report('navigation to first card, 1,000 goals, against a static page drawing the same 1,000 cards', app, median(staticRuns.map((m) => m.parsedPainted!)), 'static page, all 1,000 cards drawn');
   report('navigation to first card, 1,000 goals, against the static page\'s first card', app, median(staticRuns.map((m) => m.cardPainted!)), 'static page, first card drawn');
   report('navigation to first card, 1,000 goals', app, median(emptyRuns.map((m) => m.emptyPainted!)), 'no goals');
+  // The floor of the first figure: the app's start with nothing to draw, against the same static page.
+  report('floor: navigation to the empty text, no goals, against the static page', median(emptyRuns.map((m) => m.emptyPainted!)), median(staticRuns.map((m) => m.parsedPainted!)), 'static page, all 1,000 cards drawn');
 });
 
 interface SwipeBoard extends Board {

@@ -72,13 +72,16 @@ const COLD_GOALS = 100;
 const COLD_ROUNDS = 5;
 
 /** A new tab on `path` with the CPU slowed four times, until the first card has been rendered. */
-async function coldStart(context: BrowserContext, path: string): Promise<FirstDrawMarks> {
+async function coldStart(context: BrowserContext, path: string, kind: 'card' | 'empty' = 'card'): Promise<FirstDrawMarks> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(path);
-    await page.waitForFunction(() => window.rnFirstDraw?.cardPainted !== undefined, undefined, { polling: 100, timeout: 60_000 });
+    await page.waitForFunction((want) => window.rnFirstDraw?.[want] !== undefined, kind === 'card' ? 'cardPainted' : 'emptyPainted', {
+      polling: 100,
+      timeout: 60_000,
+    });
     return await page.evaluate(() => window.rnFirstDraw!);
   } finally {
     await page.close();
@@ -91,21 +94,30 @@ test('cold start with the CPU slowed four times, 100 goals, against a static pag
   const frozen = await frozenBoard(board, COLD_GOALS, 'bench-static-100.html');
   // Only one tab holds the goal store: each cold start opens the only tab.
   await board.page.close();
+  // The floor: the same start with nothing to draw (the empty text stands in for the first card).
+  const empty = await openBoard(browser, 0, [firstDrawProbe]);
+  await empty.page.close();
   const staticContext = await browser.newContext();
   await staticContext.addInitScript(firstDrawProbe);
 
   await coldStart(board.context, '/main_page');
   await coldStart(staticContext, frozen.path);
+  await coldStart(empty.context, '/main_page', 'empty');
   const app: number[] = [];
   const still: number[] = [];
+  const bare: number[] = [];
   for (let round = 0; round < COLD_ROUNDS; round++) {
     app.push((await coldStart(board.context, '/main_page')).cardPainted!);
     still.push((await coldStart(staticContext, frozen.path)).cardPainted!);
+    bare.push((await coldStart(empty.context, '/main_page', 'empty')).emptyPainted!);
   }
   await board.context.close();
   await staticContext.close();
-  console.log(`  cold starts (ms to the first card rendered): app ${app.map((v) => v.toFixed(0)).join(', ')}; static ${still.map((v) => v.toFixed(0)).join(', ')}`);
+  await empty.context.close();
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  console.log(`  cold starts (ms to the first card rendered): app ${list(app)}; static ${list(still)}; no goals (to the empty text) ${list(bare)}`);
   report('cold start, CPU slowed 4×, 100 goals, against a static page', median(app), median(still), 'static page of the same 100 cards');
+  report('floor: cold start, CPU slowed 4×, no goals, against the static page', median(bare), median(still), 'static page of the same 100 cards');
 });
 
 interface DrawerProbe {
