@@ -78,7 +78,7 @@ async function coldStart(context: BrowserContext, path: string, kind: 'card' | '
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(path);
-    await page.waitForFunction((want) => window.rnFirstDraw?.[want] !== undefined, kind === 'card' ? 'cardPainted' : 'emptyPainted', {
+    await page.waitForFunction((want: 'cardPainted' | 'emptyPainted') => window.rnFirstDraw?.[want] !== undefined, kind === 'card' ? 'cardPainted' : 'emptyPainted', {
       polling: 100,
       timeout: 60_000,
     });
