@@ -78,10 +78,8 @@ async function coldStart(context: BrowserContext, path: string, kind: 'card' | '
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(path);
-    await page.waitForFunction((want: 'cardPainted' | 'emptyPainted') => window.rnFirstDraw?.[want] !== undefined, kind === 'card' ? 'cardPainted' : 'emptyPainted', {
-      polling: 100,
-      timeout: 60_000,
-    });
+    const want: 'cardPainted' | 'emptyPainted' = kind === 'card' ? 'cardPainted' : 'emptyPainted';
+    await page.waitForFunction((key) => window.rnFirstDraw?.[key] !== undefined, want, { polling: 100, timeout: 60_000 });
     return await page.evaluate(() => window.rnFirstDraw!);
   } finally {
     await page.close();
