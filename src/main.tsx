@@ -17,7 +17,7 @@ import { createWorkQueue } from './backup/work-queue';
 import { handleError, installGlobalHandlers, onFallback, setReady } from './app/error-handler';
 import { FallbackShell, type Rescue } from './app/FallbackShell';
 import { applyDocumentLanguage, createI18n, type LanguageCode } from './app/i18n';
-import { lazyPart, preloadWhenIdle, type LazyPart } from './app/lazy';
+import { lazyPart, preloadWhenIdle, registerRouteParts, type LazyPart } from './app/lazy';
 import { ROUTES, firstRoute, type RouteName } from './app/routes';
 import { SETTINGS_CONTAINER, openSettings } from './app/settings';
 import { OtherTabNotice } from './app/OtherTabNotice';
@@ -50,6 +50,8 @@ const ROUTE_PARTS: Partial<Record<RouteName, LazyPart<never>>> = {
   [ROUTES.notificationSetting]: ReminderPart as LazyPart<never>,
   [ROUTES.databaseCarrier]: BackupPart as LazyPart<never>,
 };
+
+registerRouteParts(ROUTE_PARTS);
 
 /** The route the address names, or null for "/" and unknown paths (those go to the first route). */
 function routeOfPath(path: string): RouteName | null {

@@ -50,3 +50,22 @@ export function preloadWhenIdle(parts: readonly { preload(): Promise<unknown> }[
     for (const part of parts) part.preload().catch(() => undefined);
   });
 }
+
+const routeParts = new Map<string, { preload(): Promise<unknown> }>();
+
+/** The parts that draw each route, so a navigation can wait for its page's code. */
+export function registerRouteParts(parts: Readonly<Partial<Record<string, { preload(): Promise<unknown> }>>>): void {
+  for (const [route, part] of Object.entries(parts)) if (part) routeParts.set(route, part);
+}
+
+/**
+ * Settles once the route's page can be drawn at once (at once for a route whose code has loaded or
+ * that has no part). A failed load settles too: the page's own draw then reports it.
+ */
+export function preloadRoute(route: string): Promise<void> {
+  const part = routeParts.get(route);
+  return part ? part.preload().then(
+    () => undefined,
+    () => undefined,
+  ) : Promise.resolve();
+}
