@@ -75,7 +75,7 @@ test('runCycleCheck after five years away against a single fill', async () => {
   const longRuns: number[] = [];
   const shortRuns: number[] = [];
   let starts = 0;
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < 15; i++) {
     const away = await check(5 * 365, 2);
     starts = away.starts;
     longRuns.push(away.took);
