@@ -285,3 +285,23 @@ describe('crc32', () => {
     expect(crc32(bytes)).toBe(zlibCrc32(bytes));
   });
 });
+
+describe('the two ciphers', () => {
+  // Node's WebCrypto takes a 192-bit key; Chromium's does not, and noble's cipher runs there.
+  it('make the same file, read each other\'s, and refuse a wrong key alike, across many chunks', async () => {
+    const key = backupKey();
+    const iv = noise(16, 9);
+    for (const size of [0, 15, 16, CHUNK_BYTES, 3 * CHUNK_BYTES + 7]) {
+      const plain = noise(size, size + 1);
+      const platform = await encryptBackup(plain, key, iv);
+      const noble = await encryptBackup(plain, key, iv, undefined, 'noble');
+      expect(same(platform, noble)).toBe(true);
+      expect(same(await decryptBackup(noble, key), plain)).toBe(true);
+      expect(same(await decryptBackup(platform, key, undefined, 'noble'), plain)).toBe(true);
+      const wrong = decodeBackupKey('AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
+      const [a, b] = [await decryptBackup(platform, wrong), await decryptBackup(platform, wrong, undefined, 'noble')];
+      // A wrong key fails the padding check, or (rarely) passes it with garbage: the two agree.
+      expect(a === null || b === null ? [a, b] : same(a, b)).toEqual(a === null || b === null ? [null, null] : true);
+    }
+  });
+});

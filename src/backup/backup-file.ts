@@ -117,16 +117,57 @@ export function pickNewestBackup(names: readonly string[]): string | null {
  * are plain CBC cut at block boundaries: each step's last cipher block is the next step's IV, and
  * only the last step pads, so the output equals one-shot encryption.
  */
+/**
+ * The platform's AES-CBC with this key, where it takes a 192-bit key (Node and some browsers do;
+ * Chromium refuses one, and noble's cipher stands in). Null where there is none.
+ */
+async function platformCbcKey(key: Uint8Array, cipher: CipherEngine): Promise<CryptoKey | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle || cipher === 'noble') return null;
+  try {
+    return await subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
+  } catch {
+    return null;
+  }
+}
+
+/** Whose AES-CBC: the platform's where it takes the key ('auto'), or noble's always. */
+export type CipherEngine = 'auto' | 'noble';
+
+function platformCbc(mode: 'encrypt' | 'decrypt', key: CryptoKey, iv: Uint8Array, bytes: Uint8Array): Promise<ArrayBuffer> {
+  const params = { name: 'AES-CBC', iv: iv.slice() };
+  const data = bytes as Uint8Array<ArrayBuffer>;
+  return mode === 'encrypt' ? globalThis.crypto.subtle.encrypt(params, key, data) : globalThis.crypto.subtle.decrypt(params, key, data);
+}
+
 export async function encryptBackup(
   plain: Uint8Array,
   key: Uint8Array,
   iv: Uint8Array,
   onProgress?: StepProgress,
+  cipher: CipherEngine = 'auto',
 ): Promise<Uint8Array> {
   if (iv.length !== IV_BYTES) throw new Error(`The initialisation vector must be ${IV_BYTES} bytes`);
   const cipherLength = (Math.floor(plain.length / BLOCK_BYTES) + 1) * BLOCK_BYTES;
   const file = new Uint8Array(IV_BYTES + cipherLength);
   file.set(iv);
+  const platformKey = await platformCbcKey(key, cipher);
+  if (platformKey) {
+    // The same bytes, a chunk at a time: each chunk's own padding block is dropped, and its last
+    // block chains into the next, so the file is one CBC stream with a single padding at its end.
+    let at = 0;
+    let previous = iv;
+    do {
+      const end = plain.length - at > CHUNK_BYTES ? at + CHUNK_BYTES : plain.length;
+      const cipher = new Uint8Array(await platformCbc('encrypt', platformKey, previous, plain.subarray(at, end)));
+      const kept = end === plain.length ? cipher : cipher.subarray(0, end - at);
+      file.set(kept, IV_BYTES + at);
+      previous = kept.subarray(kept.length - BLOCK_BYTES);
+      at = end;
+      onProgress?.(plain.length === 0 ? 1 : at / plain.length);
+    } while (at < plain.length);
+    return file;
+  }
   let chain = iv;
   let offset = 0;
   while (plain.length - offset > CHUNK_BYTES) {
@@ -146,9 +187,40 @@ export async function encryptBackup(
  * The archive inside a backup file, or null when the file cannot be decrypted under this key: too
  * short, not whole blocks, or bad padding (a wrong key or a damaged file; CBC cannot tell them apart).
  */
-export async function decryptBackup(file: Uint8Array, key: Uint8Array, onProgress?: StepProgress): Promise<Uint8Array | null> {
+export async function decryptBackup(
+  file: Uint8Array,
+  key: Uint8Array,
+  onProgress?: StepProgress,
+  cipher: CipherEngine = 'auto',
+): Promise<Uint8Array | null> {
   const cipherLength = file.length - IV_BYTES;
   if (cipherLength < BLOCK_BYTES || cipherLength % BLOCK_BYTES !== 0) return null;
+  const platformKey = await platformCbcKey(key, cipher);
+  if (platformKey) {
+    const plain = new Uint8Array(cipherLength);
+    let at = 0;
+    let previous = file.subarray(0, IV_BYTES);
+    try {
+      while (cipherLength - at > CHUNK_BYTES) {
+        const part = file.subarray(IV_BYTES + at, IV_BYTES + at + CHUNK_BYTES);
+        // The platform only decrypts a padded stream: a block that decrypts to a whole padding
+        // block is added after the chunk's last one, and the platform takes it off again.
+        const last = part.subarray(part.length - BLOCK_BYTES);
+        const pad = new Uint8Array(await platformCbc('encrypt', platformKey, last, new Uint8Array(0))).subarray(0, BLOCK_BYTES);
+        plain.set(new Uint8Array(await platformCbc('decrypt', platformKey, previous, concatBytes([part, pad]))), at);
+        previous = last;
+        at += CHUNK_BYTES;
+        onProgress?.(at / cipherLength);
+      }
+      const tail = new Uint8Array(await platformCbc('decrypt', platformKey, previous, file.subarray(IV_BYTES + at)));
+      plain.set(tail, at);
+      onProgress?.(1);
+      return plain.subarray(0, at + tail.length);
+    } catch {
+      // Bad padding: a wrong key or a damaged file, as below.
+      return null;
+    }
+  }
   const plain = new Uint8Array(cipherLength);
   let chain = file.subarray(0, IV_BYTES);
   let offset = 0;
