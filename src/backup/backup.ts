@@ -243,7 +243,7 @@ function headerUserVersion(bytes: Uint8Array): number {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-function parseSettings(bytes: Uint8Array | undefined, device: Device): CheckedSettings | null {
+function parseSettings(bytes: Uint8Array | undefined, device: Device, nowMs: number): CheckedSettings | null {
   if (!bytes) return null;
   let value: unknown;
   try {
@@ -252,7 +252,7 @@ function parseSettings(bytes: Uint8Array | undefined, device: Device): CheckedSe
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return checkRestoredSettings(value as Record<string, JsonValue>, device);
+  return checkRestoredSettings(value as Record<string, JsonValue>, device, nowMs);
 }
 
 const countOf = async (db: ReturnType<typeof openGoalStore>, sql: string) => Number((await db.rawQuery(sql))[0]?.n ?? 0);
@@ -348,7 +348,7 @@ async function checkBackup(deps: RestoreDeps, fileName: string, file: Uint8Array
         madeAtMs: backupTimeMs(fileName) ?? database?.modifiedMs ?? null,
       },
       scratch: checked.scratch,
-      settings: parseSettings(settingsEntry?.bytes, deps.device),
+      settings: parseSettings(settingsEntry?.bytes, deps.device, deps.clock.now()),
       settingsRequired: true,
     },
   };
@@ -536,7 +536,7 @@ export async function restoreSafetyCopy(deps: RestoreDeps, opts: RestoreOptions 
   const candidate: Candidate = {
     summary: { fileName: SAFETY_COPY_NAME, goals: checked.goals, wishes: checked.wishes, days: checked.days, madeAtMs: note.atMs },
     scratch: checked.scratch,
-    settings: note.settings ? checkRestoredSettings(note.settings, deps.device) : null,
+    settings: note.settings ? checkRestoredSettings(note.settings, deps.device, deps.clock.now()) : null,
     settingsRequired: false,
   };
   return checkThenReplace(deps, { ok: true, candidate }, opts, progress, false);

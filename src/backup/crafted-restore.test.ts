@@ -298,6 +298,12 @@ const cases: Case[] = [
     file: withSettings({ cycle_duration: 0, cycle_start_point_offset: 48, themeColor: 'neon', locale: 42 }),
     expect: { restored: true, reset: ['locale', 'cycle_duration', 'themeColor', 'cycle_start_point_offset'] },
   },
+  ...['-100000-01-01', '+275760-09-13', '0001-01-01', '9999-99-99', '2026-13-45'].map((date): Case => ({
+    // The heat map builds a cell per day from this start: the drawer must open after the restore.
+    case: `a check-in start of "${date}"`,
+    file: withSettings({ checkInDaily_startDate: date }),
+    expect: { restored: true, reset: ['checkInDaily_startDate'] },
+  })),
   // Bombs and damaged files: refused.
   {
     case: 'two entries that each declare and inflate to 256 MiB',
