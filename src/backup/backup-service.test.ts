@@ -53,6 +53,17 @@ describe('automatic backups', () => {
     expect(await folder.list()).toContain('backup_2020-01-01T00:00:00.000.nookbk');
   });
 
+  it('prune backups named after now first, so that they never push out ones made at a real earlier time', async () => {
+    const { env, dirs } = await createEnv();
+    const folder = await dirs.backups();
+    const day = (offset: number) => `backup_auto_${new Date(START + offset * 24 * HOUR).toISOString().replace('Z', '')}.nookbk`;
+    const real = [1, 2, 3, 4, 5, 6, 7].map((n) => day(-n));
+    const future = [30, 400].map((n) => day(n));
+    for (const name of [...real, ...future]) await folder.write(name, new Uint8Array(16));
+    const written = await runAutoBackup(env);
+    expect((await folder.list()).sort()).toEqual([written!.fileName, ...real.slice(0, AUTO_BACKUPS_KEPT - 1)].sort());
+  });
+
   it('wait a day after any backup, count none dated in the future, and do nothing while switched off', async () => {
     const off = await createEnv({ auto: false });
     expect(await runAutoBackup(off.env)).toBeNull();
