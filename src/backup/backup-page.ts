@@ -78,7 +78,7 @@ type Translate = (key: string, values?: Record<string, string | number>) => stri
 /** The status line as shown: the translated text, the path or file name as it stands, then the second sentence. */
 export function statusText(translate: Translate, line: StatusLine): string {
   const first = translate(line.key) + line.suffix;
-  return line.extra ? `${first} ${translate(line.extra.key, line.extra.values)}` : first;
+  return [first, ...(line.extra ?? []).map((sentence) => translate(sentence.key, sentence.values))].join(' ');
 }
 
 export function addedLineText(translate: Translate, line: AddedLine): string {

@@ -11,7 +11,8 @@ import { DATABASE_PATH } from '../platform/sqlite/paths';
 import type { SqliteAccess } from '../platform/sqlite/types';
 import { newestCycleStart } from '../cycles/cycle-engine';
 import { openGoalStore } from '../store/goal-store';
-import { SCHEMA_VERSION, declaredColumns } from '../store/schema';
+import { dayKey } from '../store/day-key';
+import { SCHEMA_VERSION, TRIGGERS, declaredColumns, type TriggerName } from '../store/schema';
 import { backupKey } from './backup-key';
 import {
   BACKUP_EXTENSION,
@@ -111,7 +112,8 @@ export type RestoreResult =
   | { kind: 'noFile' }
   | { kind: 'cancelled'; fileName: string }
   /** `settingsReset`: keys whose value in the backup was not valid and which now hold their default. */
-  | { kind: 'restored'; fileName: string; settingsReset?: string[]; safetyCopy?: true }
+  /** `cycleAhead`: the day its newest cycle starts on, when that lies after now (the cycle holds at its first day until then). */
+  | { kind: 'restored'; fileName: string; settingsReset?: string[]; safetyCopy?: true; cycleAhead?: string }
   /** `databaseReplaced`: the database was usable and copied, only the settings entry was missing. */
   | { kind: 'corrupted'; fileName: string; databaseReplaced: boolean }
   | { kind: 'unreadable'; fileName: string; reason: UnreadableReason }
@@ -228,6 +230,8 @@ interface Candidate {
   settings: CheckedSettings | null;
   /** A missing settings entry makes the backup corrupted; the safety copy may have none. */
   settingsRequired: boolean;
+  /** The newest cycle start, when it lies after the time of the check. */
+  cycleAheadMs?: number;
 }
 
 type Checked = { ok: true; candidate: Candidate } | { ok: false; result: RestoreResult };
@@ -255,6 +259,15 @@ function parseSettings(bytes: Uint8Array | undefined, device: Device, nowMs: num
   return checkRestoredSettings(value as Record<string, JsonValue>, device, nowMs);
 }
 
+/** A statement's text as compared: case and runs of white space do not matter, nor a closing ";". */
+const sqlText = (sql: string) => sql.trim().replace(/;$/, '').replace(/\s+/g, ' ').toLowerCase();
+
+/**
+ * A newest cycle start after now is taken (the backup's device was ahead, or this one is behind:
+ * the status says so); one further ahead than a year is no start any clock gave.
+ */
+const FUTURE_CYCLE_MAX_MS = 366 * 24 * 60 * 60 * 1000;
+
 const countOf = async (db: ReturnType<typeof openGoalStore>, sql: string) => Number((await db.rawQuery(sql))[0]?.n ?? 0);
 
 /**
@@ -266,7 +279,7 @@ const countOf = async (db: ReturnType<typeof openGoalStore>, sql: string) => Num
 async function checkDatabase(
   deps: RestoreDeps,
   bytes: Uint8Array,
-): Promise<{ scratch: string; goals: number; wishes: number; days: number } | null> {
+): Promise<{ scratch: string; goals: number; wishes: number; days: number; cycleAheadMs?: number } | null> {
   // 1 to 5 are upgraded by the open; 0 would be created over, and a newer file is not ours to read.
   if (bytes.length < 512 || !startsWith(bytes, SQLITE_HEADER)) return null;
   const version = headerUserVersion(bytes);
@@ -284,15 +297,30 @@ async function checkDatabase(
     for (const [table, columns] of Object.entries(declaredColumns())) {
       const present = new Set((await db.rawQuery('SELECT name FROM pragma_table_info(?)', [table])).map((row) => String(row.name)));
       if (!columns.every((column) => present.has(column))) throw new Error(`schema of ${table}`);
+      // A view in a table's place, or a table of ids that are not each one row's: every swipe
+      // after the restore would fail or change more than the goal swiped.
+      const [kind] = await db.rawQuery("SELECT type FROM sqlite_master WHERE name = ? AND type != 'index'", [table]);
+      if (kind?.type !== 'table') throw new Error(`${table} is no table`);
+      const key = table === 'check_in_log' ? 'date' : 'id';
+      if ((await countOf(db, `SELECT count(*) - count(DISTINCT ${key}) AS n FROM ${table}`)) > 0) throw new Error(`keys of ${table}`);
     }
-    await newestCycleStart(db);
+    // Triggers run on every write the app makes: only the app's own, as it creates them, are taken.
+    for (const { name, sql } of await db.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'")) {
+      const own = Object.prototype.hasOwnProperty.call(TRIGGERS, String(name)) ? TRIGGERS[name as TriggerName] : null;
+      if (own === null || sqlText(String(sql)) !== sqlText(own)) throw new Error(`trigger ${String(name)}`);
+    }
+    // The app never writes these; the cards could not step such a goal.
+    if ((await countOf(db, 'SELECT count(*) AS n FROM task_item WHERE step < 0 OR step > total OR total < 1')) > 0) throw new Error('steps');
+    const cycleStart = await newestCycleStart(db);
+    const now = deps.clock.now();
+    if (cycleStart !== null && cycleStart - now > FUTURE_CYCLE_MAX_MS) throw new Error('cycle start');
     const counts = {
       goals: await countOf(db, 'SELECT count(*) AS n FROM task_item'),
       wishes: await countOf(db, 'SELECT count(*) AS n FROM wish_item'),
       days: await countOf(db, "SELECT count(*) AS n FROM check_in_log WHERE task IS NOT NULL AND task != ''"),
     };
     await db.close();
-    return { scratch, ...counts };
+    return { scratch, ...counts, ...(cycleStart !== null && cycleStart > now ? { cycleAheadMs: cycleStart } : {}) };
   } catch {
     await deps.sqlite.dropScratch(scratch);
     return null;
@@ -350,6 +378,7 @@ async function checkBackup(deps: RestoreDeps, fileName: string, file: Uint8Array
       scratch: checked.scratch,
       settings: parseSettings(settingsEntry?.bytes, deps.device, deps.clock.now()),
       settingsRequired: true,
+      cycleAheadMs: checked.cycleAheadMs,
     },
   };
 }
@@ -416,6 +445,7 @@ async function replaceWith(
     fileName,
     ...(reset.length > 0 ? { settingsReset: reset } : {}),
     ...(keepSafetyCopy ? {} : { safetyCopy: true as const }),
+    ...(candidate.cycleAheadMs !== undefined ? { cycleAhead: dayKey(candidate.cycleAheadMs) } : {}),
   };
 }
 
@@ -538,6 +568,7 @@ export async function restoreSafetyCopy(deps: RestoreDeps, opts: RestoreOptions 
     scratch: checked.scratch,
     settings: note.settings ? checkRestoredSettings(note.settings, deps.device, deps.clock.now()) : null,
     settingsRequired: false,
+    cycleAheadMs: checked.cycleAheadMs,
   };
   return checkThenReplace(deps, { ok: true, candidate }, opts, progress, false);
 }
@@ -580,11 +611,15 @@ export type BackupStatusKey =
   | 'backup_restoreFail_putBack'
   | 'backup_safetyRestored';
 
+export type StatusSentence =
+  | { key: 'backup_settingsReset'; values: { keys: string } }
+  | { key: 'backup_cycleAhead'; values: { date: string } };
+
 /** The status line: the translated text of `key` with its values, then `suffix` as it stands, then a second sentence. */
 export interface StatusLine {
   key: BackupStatusKey;
   suffix: string;
-  extra?: { key: 'backup_settingsReset'; values: { keys: string } };
+  extra?: StatusSentence[];
 }
 
 export function backupStatusLine(result: Pick<BackupResult, 'path'>): StatusLine {
@@ -602,7 +637,10 @@ export function restoreStatusLine(result: RestoreResult): StatusLine | null {
       const line: StatusLine = result.safetyCopy
         ? { key: 'backup_safetyRestored', suffix: '' }
         : { key: 'backup_restoreSuccess', suffix: result.fileName };
-      if (result.settingsReset?.length) line.extra = { key: 'backup_settingsReset', values: { keys: result.settingsReset.join(', ') } };
+      const extra: StatusSentence[] = [];
+      if (result.settingsReset?.length) extra.push({ key: 'backup_settingsReset', values: { keys: result.settingsReset.join(', ') } });
+      if (result.cycleAhead) extra.push({ key: 'backup_cycleAhead', values: { date: result.cycleAhead } });
+      if (extra.length > 0) line.extra = extra;
       return line;
     }
     case 'corrupted':
