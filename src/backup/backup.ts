@@ -45,6 +45,11 @@ export const SAFETY_NOTE_NAME = 'restnook.db.before-restore.json';
  * the newest backup.
  */
 export const SAFETY_FILE_PREFIX = 'before-restore_';
+/**
+ * When this device last made a backup, in the documents folder: the names in the backup folder
+ * also show files added from elsewhere, and backups never carry this note to another device.
+ */
+export const LAST_BACKUP_NOTE = 'restnook.last-backup.json';
 
 export type BackupPhase = 'zip' | 'encrypt' | 'write';
 export type RestorePhase = 'read' | 'decrypt' | 'unzip' | 'check' | 'replace';
@@ -217,6 +222,7 @@ export async function backUp(deps: BackupDeps, opts: BackUpOptions = {}): Promis
   const folder = await deps.dirs.backups();
   progress.report('write', 0);
   await folder.write(fileName, file);
+  await (await deps.dirs.documents()).write(LAST_BACKUP_NOTE, encoder.encode(JSON.stringify({ atMs: now })));
   progress.report('write', 1);
   return { path: `${folder.path}/${fileName}`, fileName, bytes: file, atMs: now };
 }
@@ -571,6 +577,18 @@ export async function restoreSafetyCopy(deps: RestoreDeps, opts: RestoreOptions 
     cycleAheadMs: checked.cycleAheadMs,
   };
   return checkThenReplace(deps, { ok: true, candidate }, opts, progress, false);
+}
+
+/** When this device last made a backup; null before its first (or when the note is unreadable). */
+export async function readLastBackupMs(dirs: PlatformDirectories): Promise<number | null> {
+  const bytes = await (await dirs.documents()).read(LAST_BACKUP_NOTE);
+  try {
+    const note: unknown = bytes ? JSON.parse(strictUtf8.decode(bytes)) : null;
+    const atMs = typeof note === 'object' && note !== null ? (note as { atMs?: unknown }).atMs : null;
+    return typeof atMs === 'number' && Number.isFinite(atMs) ? atMs : null;
+  } catch {
+    return null;
+  }
 }
 
 // ---- Listing ----
