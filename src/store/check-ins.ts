@@ -13,6 +13,15 @@ export interface CheckInRecord {
 
 export type DayMap = Map<string, CheckInRecord>;
 
+/** Where one change put or took a goal id, so that it can be taken back exactly. */
+export interface CheckInChange {
+  kind: 'add' | 'remove';
+  date: string;
+  goalId: number;
+  /** The id's place in the day's entry: where it was put, or where it was taken from. */
+  index: number;
+}
+
 const LOAD_SQL = `
   SELECT * FROM check_in_log WHERE task IS NOT NULL;`;
 
@@ -102,29 +111,60 @@ export function createCheckInLog(db: Database, clock: Clock) {
     );
   }
 
-  function addCheckIn(goalId: number): Promise<void> {
+  function recordOf(date: string): CheckInRecord {
+    let record = days.get(date);
+    if (!record) {
+      record = { date, task: [], wish: null };
+      days.set(date, record);
+    }
+    return record;
+  }
+
+  function addCheckIn(goalId: number): Promise<CheckInChange> {
     return inTurn(async () => {
       await loadOnce();
       const date = todayKey(clock);
-      let record = days.get(date);
-      if (record) record.task.push(goalId);
-      else {
-        record = { date, task: [goalId], wish: null };
-        days.set(date, record);
-      }
+      const record = recordOf(date);
+      record.task.push(goalId);
       changed();
       await writeCheckIn(record);
+      return { kind: 'add', date, goalId, index: record.task.length - 1 };
     });
   }
 
-  /** Removes the goal's first entry of today; nothing is written when today has none. */
-  function removeCheckIn(goalId: number): Promise<void> {
+  /** Removes the goal's first entry of today; nothing is written (and null comes back) when today has none. */
+  function removeCheckIn(goalId: number): Promise<CheckInChange | null> {
     return inTurn(async () => {
       await loadOnce();
-      const record = days.get(todayKey(clock));
+      const date = todayKey(clock);
+      const record = days.get(date);
       const index = record ? record.task.indexOf(goalId) : -1;
-      if (!record || index < 0) return;
+      if (!record || index < 0) return null;
       record.task.splice(index, 1);
+      changed();
+      await writeCheckIn(record);
+      return { kind: 'remove', date, goalId, index };
+    });
+  }
+
+  /**
+   * Takes a change back on the day it was filed under (also after midnight): an added id leaves the
+   * place it was put in, a removed one returns to the place it was taken from. When the entry has
+   * changed since, the nearest sound form is taken: the goal's last occurrence leaves, or the id goes
+   * back at the end.
+   */
+  function revertCheckIn(change: CheckInChange): Promise<void> {
+    return inTurn(async () => {
+      await loadOnce();
+      const record = change.kind === 'add' ? days.get(change.date) : recordOf(change.date);
+      if (!record) return;
+      if (change.kind === 'add') {
+        const index = record.task[change.index] === change.goalId ? change.index : record.task.lastIndexOf(change.goalId);
+        if (index < 0) return;
+        record.task.splice(index, 1);
+      } else {
+        record.task.splice(Math.min(change.index, record.task.length), 0, change.goalId);
+      }
       changed();
       await writeCheckIn(record);
     });
@@ -149,7 +189,19 @@ export function createCheckInLog(db: Database, clock: Clock) {
     return snapshot;
   }
 
-  return { days, loadCheckIns, ensureLoaded, reset, writeCheckIn, addCheckIn, removeCheckIn, todaySteps, subscribe, daySnapshot };
+  return {
+    days,
+    loadCheckIns,
+    ensureLoaded,
+    reset,
+    writeCheckIn,
+    addCheckIn,
+    removeCheckIn,
+    revertCheckIn,
+    todaySteps,
+    subscribe,
+    daySnapshot,
+  };
 }
 
 export type CheckInLog = ReturnType<typeof createCheckInLog>;
