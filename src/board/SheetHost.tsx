@@ -54,9 +54,13 @@ export function SheetHost({ children }: { children: ReactNode }) {
 
   const api = useMemo<SheetApi>(
     () => ({
-      openSheet: (request) => setSheet({ request, serial: ++serial.current, open: true }),
+      openSheet: (request) => {
+        // A sheet changes what an undo would put back; the offer ends here.
+        board.snackbar.dismiss();
+        setSheet({ request, serial: ++serial.current, open: true });
+      },
     }),
-    [],
+    [board.snackbar],
   );
 
   const close = useCallback(() => setSheet((current) => (current ? { ...current, open: false } : current)), []);

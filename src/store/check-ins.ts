@@ -20,6 +20,8 @@ export interface CheckInChange {
   goalId: number;
   /** The id's place in the day's entry: where it was put, or where it was taken from. */
   index: number;
+  /** The change made the day's row: taking it back leaves no row, as before. */
+  created?: boolean;
 }
 
 const LOAD_SQL = `
@@ -124,11 +126,12 @@ export function createCheckInLog(db: Database, clock: Clock) {
     return inTurn(async () => {
       await loadOnce();
       const date = todayKey(clock);
+      const created = !days.has(date);
       const record = recordOf(date);
       record.task.push(goalId);
       changed();
       await writeCheckIn(record);
-      return { kind: 'add', date, goalId, index: record.task.length - 1 };
+      return { kind: 'add', date, goalId, index: record.task.length - 1, created };
     });
   }
 
@@ -162,6 +165,12 @@ export function createCheckInLog(db: Database, clock: Clock) {
         const index = record.task[change.index] === change.goalId ? change.index : record.task.lastIndexOf(change.goalId);
         if (index < 0) return;
         record.task.splice(index, 1);
+        if (change.created && record.task.length === 0) {
+          days.delete(change.date);
+          changed();
+          await db.delete('check_in_log', 'date = ?', [change.date]);
+          return;
+        }
       } else {
         record.task.splice(Math.min(change.index, record.task.length), 0, change.goalId);
       }

@@ -226,7 +226,9 @@ describe('taking an action back', () => {
     time.advance(24 * 60 * 60 * 1000);
     await queries.takeStep({ id, step: 1, total: 3, archive: 0 }, 1);
     await queries.undoStep(receipt!);
-    expect((await checkInRows(db)).map((row) => row.task)).toEqual(['', String(id)]);
+    // The raise had made the first day's row; taking it back leaves none, as before.
+    expect((await checkInRows(db)).map((row) => row.task)).toEqual([String(id)]);
+    expect(queries.checkIns.days.size).toBe(1);
   });
 
   it.each([
@@ -245,10 +247,11 @@ describe('taking an action back', () => {
 
   it.each([-3, 5])('puts the rows of an emptied trash (%i) back with their ids and every column', async (code) => {
     const { db, queries } = setup();
-    const goalIds = [await addGoal(db, { archive: -3, subtask: '["a","b"]', create_date: '2024-05-01', sort_position: 2 }), await addGoal(db, { archive: -3 })];
+    const first = await addGoal(db, { archive: -3, subtask: '["a","b"]', create_date: '2024-05-01', sort_position: 2 });
+    const second = await addGoal(db, { archive: -3 });
     await addGoal(db, { archive: 0 });
-    await addWish(db, { archive: 5, task: goalIds[0], history_task: 'null,1', note: 'n' });
-    await addWish(db, { archive: 3, task: goalIds[1] });
+    await addWish(db, { archive: 5, task: first, history_task: 'null,1', note: 'n' });
+    await addWish(db, { archive: 3, task: second });
     const before = await everything(db);
     const removed = await queries.emptyBucketKeepingRows(code);
     expect(removed?.rows).toHaveLength(code === -3 ? 2 : 1);
@@ -256,7 +259,7 @@ describe('taking an action back', () => {
     await queries.restoreRows(removed!);
     expect(await everything(db)).toEqual(before);
     // The ids stay taken: a goal made afterwards gets a new one.
-    expect(await addGoal(db)).toBeGreaterThan(Math.max(...goalIds) + 1);
+    expect(await addGoal(db)).toBeGreaterThan(second + 1);
   });
 
   it('finds the pending wishes that reward a goal', async () => {
