@@ -16,7 +16,7 @@ async function setup() {
   const time = createFakeTime(START);
   const errors: unknown[] = [];
   const onError = (error: unknown) => errors.push(error);
-  const queries = createGoalQueries(db, { clock: time.clock, onError });
+  const queries = createGoalQueries(db, { clock: time.clock });
   const lists = createListRegistry({ queries });
   const page = createBoardPage();
   const snackbar = createSnackbar({ timers: time.timers, onError });

@@ -1,7 +1,7 @@
 // The daily check-in log: one row per local day holding the ids of the goals raised that day, one
 // entry per step. The in-memory day map mirrors the table and is what the heat map draws from.
 import type { Clock } from '../platform/clock/types';
-import type { Database, SqlValue } from '../platform/sqlite/types';
+import type { BatchOp, Database, SqlValue } from '../platform/sqlite/types';
 import { todayKey } from './day-key';
 
 export interface CheckInRecord {
@@ -34,6 +34,41 @@ export function parseCheckInTask(text: string): number[] {
 /** The record as the row it is stored as, in column order. */
 export function checkInRowForm(record: CheckInRecord): { date: string; task: string; wish: null } {
   return { date: record.date, task: record.task.join(','), wish: record.wish };
+}
+
+/** The insert-or-replace of a day's row, built from the row form's keys in their order. */
+export function checkInWrite(record: CheckInRecord): { sql: string; params: SqlValue[] } {
+  const row: Record<string, SqlValue> = checkInRowForm(record);
+  const keys = Object.keys(row);
+  const sql =
+    'INSERT OR REPLACE INTO check_in_log (' + keys.join(', ') + ') VALUES (' + keys.map(() => '?').join(', ') + ')';
+  return { sql, params: keys.map((key) => row[key] ?? null) };
+}
+
+/** The day's record after one step of a goal: +1 adds its id, -1 takes its first entry away (null: nothing to take). */
+function steppedRecord(record: CheckInRecord | undefined, date: string, goalId: number, delta: 1 | -1): CheckInRecord | null {
+  if (delta === 1) return { date, task: [...(record?.task ?? []), goalId], wish: null };
+  const index = record ? record.task.indexOf(goalId) : -1;
+  if (!record || index < 0) return null;
+  return { ...record, task: record.task.filter((_, i) => i !== index) };
+}
+
+/**
+ * The day's record with a change taken back: the added id out of the place it was put in (its last
+ * occurrence, should the entry have changed since), the removed id back where it was. 'none' when
+ * the change made the row and nothing else is left in it; null when there is nothing to take back.
+ */
+export function revertedRecord(record: CheckInRecord | undefined, change: CheckInChange): CheckInRecord | 'none' | null {
+  if (change.kind === 'remove') {
+    const task = [...(record?.task ?? [])];
+    task.splice(Math.min(change.index, task.length), 0, change.goalId);
+    return { date: change.date, task, wish: null };
+  }
+  if (!record) return null;
+  const index = record.task[change.index] === change.goalId ? change.index : record.task.lastIndexOf(change.goalId);
+  if (index < 0) return null;
+  const task = record.task.filter((_, i) => i !== index);
+  return change.created && task.length === 0 ? 'none' : { ...record, task };
 }
 
 export function createCheckInLog(db: Database, clock: Clock) {
@@ -103,80 +138,60 @@ export function createCheckInLog(db: Database, clock: Clock) {
   }
 
   async function writeCheckIn(record: CheckInRecord): Promise<void> {
-    const row: Record<string, SqlValue> = checkInRowForm(record);
-    const keys = Object.keys(row);
-    const sql =
-      'INSERT OR REPLACE INTO check_in_log (' + keys.join(', ') + ') VALUES (' + keys.map(() => '?').join(', ') + ')';
-    await db.execute(
-      sql,
-      keys.map((key) => row[key] ?? null),
-    );
+    const { sql, params } = checkInWrite(record);
+    await db.execute(sql, params);
   }
 
-  function recordOf(date: string): CheckInRecord {
-    let record = days.get(date);
-    if (!record) {
-      record = { date, task: [], wish: null };
-      days.set(date, record);
-    }
-    return record;
-  }
-
-  function addCheckIn(goalId: number): Promise<CheckInChange> {
+  /**
+   * Files one step of a goal under today (+1 adds its id, -1 takes its first entry of today away)
+   * and runs `alongside` in the same transaction, so the step and its check-in land together or not
+   * at all. The day map follows only once the transaction has committed. A lowering with no entry
+   * today still runs `alongside`. Returns the change made to the entry, null when there was none.
+   */
+  function recordStep(goalId: number, delta: 1 | -1, alongside: readonly BatchOp[] = []): Promise<CheckInChange | null> {
     return inTurn(async () => {
       await loadOnce();
       const date = todayKey(clock);
-      const created = !days.has(date);
-      const record = recordOf(date);
-      record.task.push(goalId);
+      const before = days.get(date);
+      const next = steppedRecord(before, date, goalId, delta);
+      const ops: BatchOp[] = next ? [{ kind: 'execute', ...checkInWrite(next) }, ...alongside] : [...alongside];
+      if (ops.length > 0) await db.batch(ops);
+      if (!next) return null;
+      days.set(date, next);
       changed();
-      await writeCheckIn(record);
-      return { kind: 'add', date, goalId, index: record.task.length - 1, created };
-    });
-  }
-
-  /** Removes the goal's first entry of today; nothing is written (and null comes back) when today has none. */
-  function removeCheckIn(goalId: number): Promise<CheckInChange | null> {
-    return inTurn(async () => {
-      await loadOnce();
-      const date = todayKey(clock);
-      const record = days.get(date);
-      const index = record ? record.task.indexOf(goalId) : -1;
-      if (!record || index < 0) return null;
-      record.task.splice(index, 1);
-      changed();
-      await writeCheckIn(record);
-      return { kind: 'remove', date, goalId, index };
+      return delta === 1
+        ? { kind: 'add', date, goalId, index: next.task.length - 1, created: !before }
+        : { kind: 'remove', date, goalId, index: before?.task.indexOf(goalId) ?? 0 };
     });
   }
 
   /**
-   * Takes a change back on the day it was filed under (also after midnight): an added id leaves the
-   * place it was put in, a removed one returns to the place it was taken from. When the entry has
-   * changed since, the nearest sound form is taken: the goal's last occurrence leaves, or the id goes
-   * back at the end.
+   * Takes a change back on the day it was filed under (also after midnight), with `alongside` in the
+   * same transaction: an added id leaves the place it was put in (and a row the change made goes
+   * again), a removed one returns to the place it was taken from.
    */
-  function revertCheckIn(change: CheckInChange): Promise<void> {
+  function revertStep(change: CheckInChange, alongside: readonly BatchOp[] = []): Promise<void> {
     return inTurn(async () => {
       await loadOnce();
-      const record = change.kind === 'add' ? days.get(change.date) : recordOf(change.date);
-      if (!record) return;
-      if (change.kind === 'add') {
-        const index = record.task[change.index] === change.goalId ? change.index : record.task.lastIndexOf(change.goalId);
-        if (index < 0) return;
-        record.task.splice(index, 1);
-        if (change.created && record.task.length === 0) {
-          days.delete(change.date);
-          changed();
-          await db.delete('check_in_log', 'date = ?', [change.date]);
-          return;
-        }
-      } else {
-        record.task.splice(Math.min(change.index, record.task.length), 0, change.goalId);
-      }
+      const next = revertedRecord(days.get(change.date), change);
+      const ops: BatchOp[] = [...alongside];
+      if (next === 'none') ops.unshift({ kind: 'delete', table: 'check_in_log', where: 'date = ?', whereArgs: [change.date] });
+      else if (next) ops.unshift({ kind: 'execute', ...checkInWrite(next) });
+      if (ops.length > 0) await db.batch(ops);
+      if (next === null) return;
+      if (next === 'none') days.delete(change.date);
+      else days.set(change.date, next);
       changed();
-      await writeCheckIn(record);
     });
+  }
+
+  function addCheckIn(goalId: number): Promise<CheckInChange | null> {
+    return recordStep(goalId, 1);
+  }
+
+  /** Removes the goal's first entry of today; nothing is written when today has none. */
+  function removeCheckIn(goalId: number): Promise<CheckInChange | null> {
+    return recordStep(goalId, -1);
   }
 
   /** Today's number of entries as the day map holds it (0 before anything was loaded). */
@@ -204,9 +219,10 @@ export function createCheckInLog(db: Database, clock: Clock) {
     ensureLoaded,
     reset,
     writeCheckIn,
+    recordStep,
+    revertStep,
     addCheckIn,
     removeCheckIn,
-    revertCheckIn,
     todaySteps,
     subscribe,
     daySnapshot,

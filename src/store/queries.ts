@@ -201,6 +201,10 @@ const PENDING_WISHES_OF_GOAL_SQL = `
 const WISH_HISTORY_SQL = `
   SELECT history_task FROM wish_item WHERE id = ?;`;
 
+function stepWrite(goalId: number, step: number): BatchOp {
+  return { kind: 'update', table: 'task_item', values: { step }, where: 'id = ?', whereArgs: [goalId] };
+}
+
 function assertTable(table: string): asserts table is ItemTable {
   if (table !== 'task_item' && table !== 'wish_item') throw new RangeError(`Not an item table: ${table}`);
 }
@@ -252,20 +256,9 @@ export interface GoalQueriesDeps {
   clock: Clock;
   /** The process-wide check-in log; one is made over the same database when none is given. */
   checkIns?: CheckInLog;
-  /**
-   * Where a failed check-in write of a step is reported: the step itself was written, so the
-   * caller still gets the new step. Without it the failure is thrown on its own, to the global handler.
-   */
-  onError?: (error: unknown) => void;
 }
 
 export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
-  const reportError =
-    deps.onError ??
-    ((error: unknown) =>
-      queueMicrotask(() => {
-        throw error;
-      }));
   const { clock } = deps;
   const checkIns = deps.checkIns ?? createCheckInLog(db, clock);
 
@@ -334,10 +327,9 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
   }
 
   /**
-   * One step up (+1) or down (-1), with what it changed. Null when the goal is achieved or the
-   * step would leave 0..total. The check-in change is started first; it and the step write are
-   * independent, so neither failing undoes the other. A failed step write rejects; a failed
-   * check-in alone is reported apart, and the new step is returned so the card shows what is stored.
+   * One step up (+1) or down (-1), with what it changed: the check-in of today and the new step are
+   * written in one transaction, so an interruption keeps both or neither. Null when the goal is
+   * achieved or the step would leave 0..total. Rejects, having stored nothing, when the write fails.
    */
   async function takeStep(goal: StepTarget, delta: 1 | -1): Promise<StepReceipt | null> {
     if (goal.archive === ACHIEVED_GOALS) return null;
@@ -346,12 +338,8 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
     const from = goal.step ?? 0;
     const next = from + delta;
     if (next < 0 || next > total) return null;
-    const checkIn: Promise<CheckInChange | null> = delta === 1 ? checkIns.addCheckIn(goal.id) : checkIns.removeCheckIn(goal.id);
-    const write = db.update('task_item', { step: next }, 'id = ?', [goal.id]);
-    const [checkInResult, writeResult] = await Promise.allSettled([checkIn, write]);
-    if (writeResult.status === 'rejected') throw writeResult.reason;
-    if (checkInResult.status === 'rejected') reportError(checkInResult.reason);
-    return { id: goal.id, from, to: next, checkIn: checkInResult.status === 'fulfilled' ? checkInResult.value : null };
+    const checkIn = await checkIns.recordStep(goal.id, delta, [stepWrite(goal.id, next)]);
+    return { id: goal.id, from, to: next, checkIn };
   }
 
   /** The new step, or null when nothing changed. */
@@ -359,13 +347,14 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
     return (await takeStep(goal, delta))?.to ?? null;
   }
 
-  /** Takes a step back exactly: the step as it was, and the check-in entry as it was. */
+  /**
+   * Takes a step back exactly, in one transaction: the step as it was, and the check-in entry as it
+   * was (the id back in its place, not merely its first occurrence gone).
+   */
   async function undoStep(receipt: StepReceipt): Promise<void> {
-    const write = db.update('task_item', { step: receipt.from }, 'id = ?', [receipt.id]);
-    const checkIn = receipt.checkIn ? checkIns.revertCheckIn(receipt.checkIn) : Promise.resolve();
-    const [checkInResult, writeResult] = await Promise.allSettled([checkIn, write]);
-    if (writeResult.status === 'rejected') throw writeResult.reason;
-    if (checkInResult.status === 'rejected') reportError(checkInResult.reason);
+    const write = stepWrite(receipt.id, receipt.from);
+    if (receipt.checkIn) await checkIns.revertStep(receipt.checkIn, [write]);
+    else await db.batch([write]);
   }
 
   /** Writes the on-screen order in one transaction and returns the rows with their new positions. */
