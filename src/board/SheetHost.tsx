@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useServices } from '../app/services';
 import { useBoard } from './board-services';
 import { CycleSheet } from './CycleSheet';
+import { unlabelOverlayHost } from './overlay';
 import { GoalSheet } from './GoalSheet';
 import { SheetContext, type SheetApi, type SheetRequest } from './sheet-requests';
 import type { SheetServices } from './sheet-model';
@@ -17,6 +18,14 @@ interface OpenSheet {
 }
 
 const BREAKPOINTS = [0, 0.75, 1];
+
+/** A sheet opens ready to type: its text field takes the focus, the caret after what is written. */
+function focusFirstText(event: { target: EventTarget | null }) {
+  const field = event.target instanceof Element ? event.target.querySelector<HTMLTextAreaElement>('[data-autofocus]') : null;
+  if (!field) return;
+  field.focus();
+  field.setSelectionRange(field.value.length, field.value.length);
+}
 
 function titleKey(request: SheetRequest): string {
   switch (request.kind) {
@@ -79,6 +88,8 @@ export function SheetHost({ children }: { children: ReactNode }) {
           className="rn-edit-sheet"
           aria-label={t(titleKey(sheet.request))}
           onWillDismiss={close}
+          onWillPresent={unlabelOverlayHost}
+          onDidPresent={focusFirstText}
           onDidDismiss={() => setSheet((current) => (current?.serial === sheet.serial ? null : current))}
         >
           <SheetBody request={sheet.request} services={services} onDone={close} />
