@@ -25,6 +25,7 @@ import { browserTimers, systemClock } from './platform/clock/web';
 import { createWebDevice } from './platform/device/web';
 import { createWebPickedFolder } from './platform/dirs/picked-folder';
 import { createWebDirectories } from './platform/dirs/web';
+import type { KeyValueContainer } from './platform/kv/types';
 import { createWebKeyValueStorage } from './platform/kv/web';
 import { createWebInspector, createWebSqlite } from './platform/sqlite/web';
 import { registerServiceWorker } from './platform/sw/register';
@@ -36,11 +37,12 @@ import { PrivacyPage } from './support/PrivacyPage';
 import { TutorialPage } from './support/TutorialPage';
 import { WidgetView } from './widget/WidgetView';
 
-setupIonicReact({ mode: 'md' });
+const device = createWebDevice();
+// Asked for less motion, the sheets, menus and pages appear in place instead of sliding.
+setupIonicReact({ mode: 'md', animated: !device.prefersReducedMotion() });
 
 const container = document.getElementById('root')!;
 const root = createRoot(container, { onUncaughtError: (error) => handleError(error) });
-const device = createWebDevice();
 const tabs = createTabOwnership('restnook-storage');
 
 installGlobalHandlers(window);
@@ -54,16 +56,38 @@ const serviceWorker = registerServiceWorker();
 const serviceWorkerReady = async () => ((await serviceWorker) ? navigator.serviceWorker.ready : null);
 void device.persistStorage();
 
-/** Shown while another tab holds the storage; the button takes it over. */
-function showElsewhere(onTakeOver: () => void) {
-  const i18n = createI18n(device.locale());
+/** The settings as the tab that holds the storage last saved them, or null when they cannot be read. */
+async function readStoredSettings() {
+  try {
+    return await createWebKeyValueStorage(createWebDirectories()).open(SETTINGS_CONTAINER);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Shown while another tab holds the storage, in the user's language and colours; the button takes
+ * it over. A tab that just gave the storage away passes the settings it held (read from memory,
+ * so the other tab is not kept waiting); a tab that never held it reads the file.
+ */
+async function showElsewhere(onTakeOver: () => void, held?: KeyValueContainer) {
+  const settings = held ?? (await readStoredSettings());
+  const locale = settings?.read('locale');
+  const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
+  applyDocumentLanguage(i18n.language as LanguageCode);
+  // A tab that held the storage wears its colours already.
+  if (settings && !held) createThemeController(settings, device, document.documentElement);
   root.render(
-    <OtherTabNotice
-      title={i18n.t('tabs_elsewhere_title')}
-      message={i18n.t('tabs_elsewhere_message')}
-      actionLabel={i18n.t('tabs_useHere')}
-      onTakeOver={onTakeOver}
-    />,
+    <I18nextProvider i18n={i18n}>
+      <IonApp>
+        <OtherTabNotice
+          title={i18n.t('tabs_elsewhere_title')}
+          message={i18n.t('tabs_elsewhere_message')}
+          actionLabel={i18n.t('tabs_useHere')}
+          onTakeOver={onTakeOver}
+        />
+      </IonApp>
+    </I18nextProvider>,
   );
 }
 
@@ -110,9 +134,9 @@ async function run() {
     services.cycles.dispose();
     reminders.stop();
     await sqlite.pause();
-    showElsewhere(() => {
+    await showElsewhere(() => {
       void tabs.takeOver().then(() => location.reload(), handleError);
-    });
+    }, services.settings);
   });
   setReady(true);
   void reminders.startInPage(services).catch(handleError);
@@ -157,7 +181,7 @@ async function runWidget() {
 void guarded(async () => {
   if (location.pathname.replace(/\/+$/, '') === ROUTES.widget) return runWidget();
   if ((await tabs.claim()) === 'owner') return run();
-  showElsewhere(() => {
+  await showElsewhere(() => {
     void guarded(async () => {
       await tabs.takeOver();
       await run();

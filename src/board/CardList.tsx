@@ -1,4 +1,4 @@
-import { IonContent, IonReorderGroup } from '@ionic/react';
+import { IonReorderGroup } from '@ionic/react';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { itemKey } from '../store/list-holders';
@@ -149,7 +149,9 @@ export function CardList({ code }: { code: number }) {
   const indexOf = new Map(snapshot.items.map((row, index) => [row.id, index]));
 
   return (
-    <IonContent className={`rn-list${code === CURRENT ? ' rn-list--current' : ''}`} style={CARD_ICON_STYLE}>
+    // A plain scroller, not IonContent, which would make every list a main landmark; the class lets
+    // the reorder group scroll it while a card is dragged to its edge.
+    <div className={`rn-list ion-content-scroll-host${code === CURRENT ? ' rn-list--current' : ''}`} style={CARD_ICON_STYLE}>
       <div ref={listRef} className="rn-list__body">
         {messageKey !== null && shown.length === 0 ? (
           <ListMessage code={code} messageKey={messageKey} />
@@ -206,6 +208,6 @@ export function CardList({ code }: { code: number }) {
         )}
       </div>
       <CardMenu anchor={menu && menuRow ? menu.anchor : null} entries={entries} onChoose={choose} onClose={() => setMenu(null)} />
-    </IonContent>
+    </div>
   );
 }

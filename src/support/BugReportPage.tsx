@@ -1,15 +1,26 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { closeOutline, copyOutline } from 'ionicons/icons';
+import { closeOutline, copyOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { buildSettings } from '../app/build-settings';
 import type { Device } from '../platform/device/types';
-import { deviceText, errorText, reportText, type ErrorRecord } from './bug-report';
+import { deviceText, errorText, mailtoReport, reportText, type ErrorRecord } from './bug-report';
 import './bug-report.css';
 
 const LONG_PRESS_MS = 500;
 
-export function BugReportPage({ record, device, onClose }: { record: ErrorRecord; device: Device; onClose?: () => void }) {
+export function BugReportPage({
+  record,
+  device,
+  onClose,
+  titleId,
+}: {
+  record: ErrorRecord;
+  device: Device;
+  onClose?: () => void;
+  /** The title's id, for a layer that is named by it. */
+  titleId?: string;
+}) {
   const { t } = useTranslation();
   const [deviceInfo, setDeviceInfo] = useState<string | null>(null);
   const [copied, setCopied] = useState(false);
@@ -70,7 +81,9 @@ export function BugReportPage({ record, device, onClose }: { record: ErrorRecord
             </IonButtons>
           )}
           <IonTitle>
-            <h1 className="rn-bug-report__title">{t('error_title')}</h1>
+            <h1 id={titleId} className="rn-bug-report__title">
+              {t('error_title')}
+            </h1>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={() => void copy()} aria-label={t('a11y_copyReport')}>
@@ -97,6 +110,10 @@ export function BugReportPage({ record, device, onClose }: { record: ErrorRecord
             </div>
           )}
         </div>
+        <IonButton className="rn-bug-report__mail" expand="block" fill="outline" href={mailtoReport(buildSettings.contactEmail, t('error_mailSubject'), report)}>
+          <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+          {t('error_sendEmail')}
+        </IonButton>
       </IonContent>
     </IonPage>
   );
