@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { RollOverCounts } from '../cycles/cycle-engine';
-import { unlabelOverlayHost } from './overlay';
+import { useOverlayName } from '../app/PickerSheet';
 
 const ROWS: readonly { key: string; count: keyof RollOverCounts }[] = [
   { key: 'cycleSummary_done', count: 'done' },
@@ -14,14 +14,14 @@ const ROWS: readonly { key: string; count: keyof RollOverCounts }[] = [
 export function CycleSummarySheet({ counts, isOpen, onClose }: { counts: RollOverCounts | null; isOpen: boolean; onClose: () => void }) {
   const { t } = useTranslation();
   const titleId = useId();
+  const name = useOverlayName(t('cycleSummary_title'));
   return (
     <IonModal
       className="rn-summary-sheet"
       isOpen={isOpen}
       breakpoints={[0, 0.5]}
       initialBreakpoint={0.5}
-      aria-label={t('cycleSummary_title')}
-      onWillPresent={unlabelOverlayHost}
+      htmlAttributes={name}
       onDidDismiss={onClose}
     >
       <IonContent className="ion-padding">

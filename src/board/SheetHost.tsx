@@ -1,10 +1,10 @@
 import { IonModal } from '@ionic/react';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useOverlayName } from '../app/PickerSheet';
 import { useServices } from '../app/services';
 import { useBoard } from './board-services';
 import { CycleSheet } from './CycleSheet';
-import { unlabelOverlayHost } from './overlay';
 import { GoalSheet } from './GoalSheet';
 import { SheetContext, type SheetApi, type SheetRequest } from './sheet-requests';
 import type { SheetServices } from './sheet-model';
@@ -72,6 +72,9 @@ export function SheetHost({ children }: { children: ReactNode }) {
     [board.snackbar],
   );
 
+  // Mounted per request, the modal reads its name when it loads: the request's title.
+  const name = useOverlayName(sheet ? t(titleKey(sheet.request)) : '');
+
   const close = useCallback(() => setSheet((current) => (current ? { ...current, open: false } : current)), []);
 
   return (
@@ -86,9 +89,8 @@ export function SheetHost({ children }: { children: ReactNode }) {
           initialBreakpoint={0.75}
           expandToScroll={false}
           className="rn-edit-sheet"
-          aria-label={t(titleKey(sheet.request))}
+          htmlAttributes={name}
           onWillDismiss={close}
-          onWillPresent={unlabelOverlayHost}
           onDidPresent={focusFirstText}
           onDidDismiss={() => setSheet((current) => (current?.serial === sheet.serial ? null : current))}
         >

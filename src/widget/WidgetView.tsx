@@ -57,7 +57,8 @@ export function WidgetView({ bridge }: { bridge: WidgetBridge }) {
   const hasCycle = cycleDuration !== null && cycleStep !== null && cycleDuration > 0;
   return (
     <IonContent className="ion-padding">
-      <header>
+      {/* The page's main content holds the title: a header element here would be a banner inside main. */}
+      <div className="rn-widget__head">
         <h1>{t('widget_title')}</h1>
         {hasCycle && (
           <>
@@ -68,7 +69,7 @@ export function WidgetView({ bridge }: { bridge: WidgetBridge }) {
             />
           </>
         )}
-      </header>
+      </div>
       {goals.length === 0 ? (
         <p>{t('widget_empty')}</p>
       ) : (
