@@ -10,7 +10,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app/app.css';
-import { AppShell } from './app/AppShell';
+import { AppShell, WithBugReports } from './app/AppShell';
 import { BackupPage } from './backup/BackupPage';
 import { handleError, installGlobalHandlers, onFallback, setReady } from './app/error-handler';
 import { FallbackShell } from './app/FallbackShell';
@@ -172,7 +172,9 @@ async function runWidget() {
   root.render(
     <I18nextProvider i18n={i18n}>
       <IonApp>
-        <WidgetView bridge={createWebWidgetBridge()} />
+        <WithBugReports device={device}>
+          <WidgetView bridge={createWebWidgetBridge()} clock={systemClock} timers={browserTimers} onError={handleError} />
+        </WithBugReports>
       </IonApp>
     </I18nextProvider>,
   );

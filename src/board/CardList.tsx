@@ -9,7 +9,7 @@ import { dropLeft, listMessageKey, mergeShown, settleEntered, type Presence, typ
 import { CardMenu } from './CardMenu';
 import { ListMessage } from './ListMessage';
 import { CARD_ICON_STYLE, GoalCard, type CardAction, type CardActions, type CardLabels } from './GoalCard';
-import { canEditInBucket, menuAnchor, menuEntries, type MenuEntry } from './menu';
+import { menuAnchor, menuEntries, type MenuEntry } from './menu';
 import { useSheets } from './sheet-requests';
 import { WishCard } from './WishCard';
 import './board.css';
@@ -144,7 +144,6 @@ export function CardList({ code }: { code: number }) {
 
   const messageKey = listMessageKey(snapshot);
   const count = snapshot.items.length;
-  const editable = canEditInBucket(code);
   const steppable = code !== -2;
   const indexOf = new Map(snapshot.items.map((row, index) => [row.id, index]));
 
@@ -185,7 +184,6 @@ export function CardList({ code }: { code: number }) {
                   sorting={snapshot.sorting}
                   first={first}
                   last={last}
-                  editable={editable}
                   steppable={steppable}
                   labels={labels}
                   actions={actions}

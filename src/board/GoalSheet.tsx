@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { GoalRow } from '../store/queries';
 import { ChoiceField, PriorityField, Sentence, SheetFrame, WheelField } from './pickers';
 import {
-  ARCHIVE_CHOICES,
+  archiveChoices,
   archiveLabelKey,
   goalDraftFrom,
   goalSheetValues,
@@ -41,7 +41,7 @@ export function GoalSheet({ row, services, onDone }: { row?: GoalRow; services: 
               field={t('sheetField_archive')}
               value={draft.archive}
               valueText={t(archiveLabelKey(draft.archive))}
-              choices={ARCHIVE_CHOICES.map((choice) => ({ value: choice.value, text: t(choice.labelKey) }))}
+              choices={archiveChoices(row?.archive ?? null).map((choice) => ({ value: choice.value, text: t(choice.labelKey) }))}
               onChange={(archive) => setDraft((d) => ({ ...d, archive }))}
             />
           ),
@@ -81,7 +81,7 @@ export function GoalSheet({ row, services, onDone }: { row?: GoalRow; services: 
       )}
       <SubtaskEditor
         subtasks={draft.subtasks}
-        onChange={(subtasks) => setDraft((d) => ({ ...d, subtasks, total: totalForSubtasks(subtasks, d.total, d.step) }))}
+        onChange={(subtasks) => setDraft((d) => ({ ...d, subtasks, total: totalForSubtasks(d.subtasks, subtasks, d.total, d.step) }))}
       />
       <IonButton className="rn-sheet-save" expand="block" disabled={saving} onClick={() => void save()}>
         {t('edit_sheet_task_save')}

@@ -21,6 +21,7 @@ import {
   createSnapshotFacts,
   readReminderRecord,
   REMINDER_WORK,
+  TEST_REMINDER,
   type AssetLoader,
   type ReminderSnapshot,
 } from './reminder-work';
@@ -336,6 +337,8 @@ export interface ReminderService {
   permissions: Permissions;
   /** Cancels the reminder work and registers it again from the stored record. */
   applySchedule(settings: Settings): Promise<void>;
+  /** Shows a reminder now, the way the runs show theirs; resolves to whether it was shown. */
+  sendTestReminder(): Promise<boolean>;
 }
 
 export interface ReminderRuntime extends ReminderService {
@@ -396,6 +399,14 @@ export function createReminderRuntime(deps: ReminderRuntimeDeps): ReminderRuntim
     async applySchedule(settings) {
       await applyReminderSchedule({ settings, scheduler: deps.scheduler, clock: deps.clock });
       wake(settings);
+    },
+
+    async sendTestReminder() {
+      const now = deps.clock.now();
+      return entry(TEST_REMINDER, null, { dueAtMs: now }).catch((error: unknown) => {
+        console.debug('test reminder failed', error);
+        return false;
+      });
     },
 
     async applyAtStartup(settings) {
