@@ -242,6 +242,7 @@ test.describe('achieved and trashed goals', () => {
     await page.clock.setFixedTime(new Date('2024-05-09T10:00:00+08:00'));
     await page.reload();
     await waitForApp(page);
+    await main.closeCycleSummary();
 
     await board.selectBucket(-2);
     await main.waitForPagerAtRest();

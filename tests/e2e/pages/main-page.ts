@@ -20,6 +20,13 @@ export class MainPage {
     this.snackbar = page.locator('.rn-snackbar--shown');
   }
 
+  /** The first board after a cycle ended sums it up; this closes that summary. */
+  async closeCycleSummary(): Promise<void> {
+    const summary = this.page.locator('ion-modal.rn-summary-sheet');
+    await summary.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(summary).toBeHidden();
+  }
+
   /** Presses a button of the snackbar shown ("Undo", or its other offer). */
   async snackbarButton(name: string): Promise<void> {
     await this.snackbar.getByRole('button', { name, exact: true }).click();
