@@ -126,7 +126,7 @@ export interface CardGestureOptions {
   onLongPress(): void;
 }
 
-/** The step a drag would take once released, shown behind the card: "up", "down" or none. */
+/** The step a drag would take once released, drawn behind the card by its slot: "up", "down" or none. */
 function showDragStep(card: HTMLElement, delta: -1 | 0 | 1) {
   const slot = card.parentElement;
   if (!slot) return;
@@ -339,16 +339,6 @@ export function CardCount({ step, total }: { step: number; total: number }) {
   );
 }
 
-/** The space a swiped card uncovers: "+1" on a drag to the right, "−1" to the left, once past the threshold. */
-export function DragSteps({ tone }: { tone: CSSProperties }) {
-  return (
-    <div className="rn-card-behind" style={tone} aria-hidden="true">
-      <span className="rn-card-behind__up">+1</span>
-      <span className="rn-card-behind__down">−1</span>
-    </div>
-  );
-}
-
 export function reorderButtons(
   id: number,
   first: boolean,
@@ -440,12 +430,11 @@ export const GoalCard = memo(function GoalCard(props: GoalCardProps) {
   const tone: CSSProperties = { '--rn-card-priority': `var(--rn-priority-${model.priority})` } as CSSProperties;
 
   return (
-    <div {...slotProps(itemKey, presence, actions)}>
-      {steppable && !sorting && <DragSteps tone={tone} />}
+    // The slot carries the priority colour: the step shown behind a swiped card is drawn in it too.
+    <div {...slotProps(itemKey, presence, actions)} style={tone}>
       <div
         ref={cardRef}
         className={`rn-card rn-card--goal${steppable ? '' : ' rn-card--still'}${model.complete ? ' rn-card--complete' : ''}${sorting ? ' rn-card--sorting' : ''}`}
-        style={tone}
         role="group"
         aria-labelledby={titleId}
         data-testid="goal-card"

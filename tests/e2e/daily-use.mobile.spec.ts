@@ -75,11 +75,12 @@ test.describe('feedback and undo', () => {
     const start = await pointIn(card, 0.3);
     await dragAndHold(page, start, 14);
     const slot = main.shownPage.locator('[data-card-key]').filter({ hasText: 'Run 3km' });
-    await expect(slot.locator('.rn-card-behind')).toBeHidden();
+    const behind = () => slot.evaluate((el) => getComputedStyle(el, '::before').content);
+    expect(await behind()).toBe('none');
     await moveHeld(page, { x: start.x + 60, y: start.y });
-    await expect(slot.getByText('+1')).toBeVisible();
-    await expect(slot.getByText('−1')).toBeHidden();
+    await expect.poll(behind).toMatch(/^"\+1"/);
     await lift(page);
+    await expect.poll(behind).toBe('none');
 
     await expect(card.locator('.rn-card__count')).toHaveText('1/3');
     await expect(main.snackbar).toContainText('Step 1 of 3');
@@ -97,7 +98,10 @@ test.describe('feedback and undo', () => {
     await expect(card.locator('.rn-card__count')).toHaveText('1/3');
     expect(await todayCount(page)).toBe(before + 1);
 
-    await main.swipeCard('Run 3km', -80);
+    const right = await pointIn(card, 0.7);
+    await dragAndHold(page, right, -60);
+    await expect.poll(behind).toMatch(/^"−1"/);
+    await lift(page);
     await expect(main.snackbar).toContainText('Step 0 of 3');
     await main.snackbarButton('Undo');
     await expect(card).toHaveAttribute('data-step', '1');
