@@ -19,9 +19,17 @@ interface OpenSheet {
 
 const BREAKPOINTS = [0, 0.75, 1];
 
-/** A sheet opens ready to type: its text field takes the focus, the caret after what is written. */
-function focusFirstText(event: { target: EventTarget | null }) {
-  const field = event.target instanceof Element ? event.target.querySelector<HTMLTextAreaElement>('[data-autofocus]') : null;
+/**
+ * A sheet opens ready to type: its text field takes the focus, the caret after what is written.
+ * Focus the user already moved into the sheet while it slid in stays where it is, and a picker's
+ * own opening, which bubbles up to here, leaves the focus where the picker puts it.
+ */
+function focusFirstText(event: { target: EventTarget | null; currentTarget: EventTarget | null }) {
+  const sheet = event.target;
+  if (sheet !== event.currentTarget || !(sheet instanceof Element)) return;
+  const active = sheet.ownerDocument.activeElement;
+  if (active && active !== sheet && sheet.contains(active)) return;
+  const field = sheet.querySelector<HTMLTextAreaElement>('[data-autofocus]');
   if (!field) return;
   field.focus();
   field.setSelectionRange(field.value.length, field.value.length);
