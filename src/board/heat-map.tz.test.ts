@@ -87,6 +87,6 @@ describe('parseStartDate', () => {
   it('whatever start it is handed, the map holds a bounded number of days ending today', () => {
     const cells = dayCells(buildHeatCells(-8.64e15, local(2024, 6, 10, 12), none));
     expect(cells.length).toBeLessThanOrEqual(MAX_HEAT_DAYS + 1);
-    expect(cells.at(-1)?.key).toBe('2024-06-10');
+    expect(cells.at(-1)?.key).toBe(dayKey(local(2024, 6, 10, 12)));
   });
 });
