@@ -8,8 +8,9 @@ export * from './theme-colors';
 /**
  * Every CSS variable the theme sets, for the scheme named by `id` (unknown names give the default).
  * Besides Ionic's own: --rn-surface, --rn-surface-variant, --rn-on-surface-variant, --rn-outline,
- * --rn-accent, --rn-heat-a and --rn-heat-b (with -rgb forms for the heat map's opacities), the
- * heat map's day numbers --rn-heat-number-0 … --rn-heat-number-13, and --rn-priority-0 … --rn-priority-3.
+ * --rn-accent, --rn-inverse-primary (the snackbar's buttons over --ion-color-dark), --rn-heat-a and
+ * --rn-heat-b (with -rgb forms for the heat map's opacities), the heat map's day numbers
+ * --rn-heat-number-0 … --rn-heat-number-13, and --rn-priority-0 … --rn-priority-3.
  */
 export function buildScheme(id: unknown, dark: boolean): ThemeVariables {
   const scheme = SCHEMES[resolveSchemeId(id)]!;

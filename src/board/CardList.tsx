@@ -1,22 +1,20 @@
-import { IonContent, IonReorderGroup } from '@ionic/react';
+import { IonReorderGroup } from '@ionic/react';
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { itemKey } from '../store/list-holders';
-import { CURRENT, PIN_TOGGLE, WISH_CODES, isGoalCode, isWishRow, type ListRow } from '../store/queries';
+import { CURRENT, PIN_TOGGLE, isGoalCode, isWishRow, type ListRow } from '../store/queries';
+import { HAPTIC_MS } from './board-actions';
 import { useBoard } from './board-services';
 import { dropLeft, listMessageKey, mergeShown, settleEntered, type Presence, type ShownItem } from './card-model';
 import { CardMenu } from './CardMenu';
+import { ListMessage } from './ListMessage';
 import { CARD_ICON_STYLE, GoalCard, type CardAction, type CardActions, type CardLabels } from './GoalCard';
 import { menuAnchor, menuEntries, type MenuEntry } from './menu';
 import { useSheets } from './sheet-requests';
-import { createStepWriter } from './step-writer';
 import { WishCard } from './WishCard';
-import type { TimerHandle } from '../platform/clock/types';
 import './board.css';
 
-const HAPTIC_MS = 10;
-/** How long the note that a step was not saved stays. */
-const NOTICE_MS = 5000;
+
 /** Cards drawn in the first pass: more than a tall phone shows. */
 export const FIRST_CARDS = 24;
 /** Cards added by each later pass; each pass is its own short task. */
@@ -68,7 +66,7 @@ interface Tracked {
  */
 export function CardList({ code }: { code: number }) {
   const board = useBoard();
-  const { queries, device, onError, page, timers } = board;
+  const { queries, device, onError } = board;
   const sheets = useSheets();
   const { t, i18n } = useTranslation();
   const holder = board.lists.holder(code);
@@ -76,8 +74,6 @@ export function CardList({ code }: { code: number }) {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const pendingFocus = useRef<{ key: string; action: CardAction } | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  const noticeTimer = useRef<TimerHandle | null>(null);
   const keyOf = useCallback((row: ListRow) => itemKey(code, row), [code]);
 
   // Rows that left the holder stay on screen while they animate out.
@@ -120,47 +116,11 @@ export function CardList({ code }: { code: number }) {
     [t, i18n.language],
   );
 
-  // The card shows a step as soon as the gesture ends; a failed write takes it back and says so.
-  const writer = useMemo(
-    () =>
-      createStepWriter({
-        rowOf: (id) => {
-          const row = holder.snapshot().items.find((item) => item.id === id);
-          return row && !isWishRow(row) ? row : undefined;
-        },
-        show: (id, step) => void holder.replace(id, { step }),
-        write: (goal, delta) => queries.stepGoal(goal, delta),
-        stored: (row) => {
-          // Wish cards show their goal's progress: lists already drawn follow the stored step now
-          // (the user may have turned to them while it was being written), the others when next shown.
-          if (row.wish === null) return;
-          for (const wishCode of WISH_CODES) {
-            page.invalidate(wishCode);
-            const wishes = board.lists.holder(wishCode);
-            if (wishes.snapshot().loaded && page.takeStale(wishCode)) wishes.load().catch(onError);
-          }
-        },
-        failed: (error) => {
-          setNotice(t('board_stepNotSaved'));
-          if (noticeTimer.current) timers.clearTimeout(noticeTimer.current);
-          noticeTimer.current = timers.setTimeout(() => setNotice(null), NOTICE_MS);
-          onError(error);
-        },
-      }),
-    [holder, queries, page, onError, t, timers, board.lists],
-  );
-  useEffect(
-    () => () => {
-      if (noticeTimer.current) timers.clearTimeout(noticeTimer.current);
-    },
-    [timers],
-  );
-
   const actions: CardActions = useMemo(() => {
     const rowOf = (id: number) => holder.snapshot().items.find((row) => row.id === id);
     return {
       step(id, delta) {
-        writer.step(id, delta);
+        board.actions.step(code, id, delta);
       },
       edit(id) {
         const row = rowOf(id);
@@ -191,7 +151,7 @@ export function CardList({ code }: { code: number }) {
         device.vibrate(HAPTIC_MS);
       },
     };
-  }, [holder, sheets, device, code, writer]);
+  }, [holder, sheets, device, code, board.actions]);
 
   const menuRow = menu ? snapshot.items.find((row) => row.id === menu.id) : undefined;
   const entries = menuRow ? menuEntries(code, !isWishRow(menuRow) && menuRow.pinned === 1) : [];
@@ -211,16 +171,7 @@ export function CardList({ code }: { code: number }) {
     const index = items.findIndex((item) => item.id === row.id);
     const neighbour = items[index + 1] ?? items[index - 1];
     if (neighbour) pendingFocus.current = { key: keyOf(neighbour), action: 'menu' };
-    holder.remove(row.id);
-    page.invalidate(entry.target);
-    const write = isWishRow(row) ? queries.moveWish(row.id, entry.target) : queries.moveGoal(row.id, entry.target);
-    write
-      .then(() => {
-        // A target list already drawn (a neighbouring page, say) shows the card right away.
-        const target = board.lists.holder(entry.target);
-        if (target.snapshot().loaded && page.takeStale(entry.target)) return target.load();
-      })
-      .catch(onError);
+    board.actions.move(code, row, entry.target);
   }
 
   useLayoutEffect(() => {
@@ -237,12 +188,12 @@ export function CardList({ code }: { code: number }) {
   const indexOf = new Map(snapshot.items.map((row, index) => [row.id, index]));
 
   return (
-    <IonContent className={`rn-list${code === CURRENT ? ' rn-list--current' : ''}`} style={CARD_ICON_STYLE}>
+    // A plain scroller, not IonContent, which would make every list a main landmark; the class lets
+    // the reorder group scroll it while a card is dragged to its edge.
+    <div className={`rn-list ion-content-scroll-host${code === CURRENT ? ' rn-list--current' : ''}`} style={CARD_ICON_STYLE}>
       <div ref={listRef} className="rn-list__body">
         {messageKey !== null && shown.length === 0 ? (
-          <p className="rn-list__message" role="status">
-            {t(messageKey)}
-          </p>
+          <ListMessage code={code} messageKey={messageKey} />
         ) : (
           <IonReorderGroup
             className="rn-list__cards"
@@ -297,11 +248,7 @@ export function CardList({ code }: { code: number }) {
           </IonReorderGroup>
         )}
       </div>
-      {/* Always present, so screen readers announce the note when it appears. */}
-      <p slot="fixed" className={notice ? 'rn-list__notice' : 'rn-list__notice rn-list__notice--hidden'} role="alert">
-        {notice ?? ''}
-      </p>
       <CardMenu anchor={menu && menuRow ? menu.anchor : null} entries={entries} onChoose={choose} onClose={() => setMenu(null)} />
-    </IonContent>
+    </div>
   );
 }

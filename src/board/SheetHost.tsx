@@ -2,6 +2,7 @@ import { IonModal } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { lazyPart } from '../app/lazy';
+import { useOverlayName } from '../app/PickerSheet';
 import { useServices } from '../app/services';
 import { useBoard } from './board-services';
 import { SheetContext, type SheetApi, type SheetRequest } from './sheet-requests';
@@ -19,6 +20,22 @@ interface OpenSheet {
 
 const BREAKPOINTS = [0, 0.75, 1];
 const SHEET_PRELOAD_MS = 1500;
+
+/**
+ * A sheet opens ready to type: its text field takes the focus, the caret after what is written.
+ * Focus the user already moved into the sheet while it slid in stays where it is, and a picker's
+ * own opening, which bubbles up to here, leaves the focus where the picker puts it.
+ */
+function focusFirstText(event: { target: EventTarget | null; currentTarget: EventTarget | null }) {
+  const sheet = event.target;
+  if (sheet !== event.currentTarget || !(sheet instanceof Element)) return;
+  const active = sheet.ownerDocument.activeElement;
+  if (active && active !== sheet && sheet.contains(active)) return;
+  const field = sheet.querySelector<HTMLTextAreaElement>('[data-autofocus]');
+  if (!field) return;
+  field.focus();
+  field.setSelectionRange(field.value.length, field.value.length);
+}
 
 function titleKey(request: SheetRequest): string {
   switch (request.kind) {
@@ -58,6 +75,8 @@ export function SheetHost({ children }: { children: ReactNode }) {
     () => ({
       // The modal opens once the form it holds can be drawn, so it never slides up empty.
       openSheet: (request) => {
+        // A sheet changes what an undo would put back; the offer ends here.
+        board.snackbar.dismiss();
         const serialNow = ++serial.current;
         SheetBodyPart.preload().then(
           () => {
@@ -67,7 +86,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
         );
       },
     }),
-    [board.onError],
+    [board.snackbar, board.onError],
   );
 
   // Loaded soon after the board is up, so the first sheet opens without waiting for its code.
@@ -75,6 +94,9 @@ export function SheetHost({ children }: { children: ReactNode }) {
     const timer = app.timers.setTimeout(() => void SheetBodyPart.preload().catch(() => undefined), SHEET_PRELOAD_MS);
     return () => app.timers.clearTimeout(timer);
   }, [app.timers]);
+
+  // Mounted per request, the modal reads its name when it loads: the request's title.
+  const name = useOverlayName(sheet ? t(titleKey(sheet.request)) : '');
 
   const close = useCallback(() => setSheet((current) => (current ? { ...current, open: false } : current)), []);
 
@@ -90,8 +112,9 @@ export function SheetHost({ children }: { children: ReactNode }) {
           initialBreakpoint={0.75}
           expandToScroll={false}
           className="rn-edit-sheet"
-          aria-label={t(titleKey(sheet.request))}
+          htmlAttributes={name}
           onWillDismiss={close}
+          onDidPresent={focusFirstText}
           onDidDismiss={() => setSheet((current) => (current?.serial === sheet.serial ? null : current))}
         >
           <Suspense fallback={null}>

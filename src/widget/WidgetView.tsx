@@ -72,10 +72,13 @@ function GoalItem({ goal }: { goal: WidgetGoal }) {
   );
 }
 
-/** "14:05" today, with the date on any other day. */
+/** Data written more than this after the clock's now was written before the clock was set back. */
+const AHEAD_SLACK_MS = 60_000;
+
+/** "14:05" today, with the date on any other day and on a time ahead of the clock. */
 function updatedText(updatedAt: number, now: number, language: string): string {
   const locale = language.replace('_', '-');
-  const sameDay = new Date(updatedAt).toDateString() === new Date(now).toDateString();
+  const sameDay = updatedAt - now <= AHEAD_SLACK_MS && new Date(updatedAt).toDateString() === new Date(now).toDateString();
   const options: Intl.DateTimeFormatOptions = sameDay
     ? { hour: '2-digit', minute: '2-digit' }
     : { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' };
@@ -101,7 +104,8 @@ export function WidgetView({
   const dayText = day.kind === 'day' ? t('widget_day', { step: Math.max(0, day.step) + 1, length: day.length }) : '';
   return (
     <IonContent className="ion-padding">
-      <header>
+      {/* The page's main content holds the title: a header element here would be a banner inside main. */}
+      <div className="rn-widget__head">
         <h1>{t('widget_title')}</h1>
         {day.kind === 'day' && (
           <>
@@ -109,8 +113,8 @@ export function WidgetView({
             <IonProgressBar value={Math.min(1, Math.max(0, (day.step + 1) / day.length))} aria-label={dayText} />
           </>
         )}
-        {updatedAt !== null && <p className="rn-widget__updated">{t('widget_updated', { time: updatedText(updatedAt, now, i18n.language) })}</p>}
-      </header>
+        {updatedAt !== null && <p className="rn-widget__updated">{t(updatedAt - now > AHEAD_SLACK_MS ? 'widget_updatedAhead' : 'widget_updated', { time: updatedText(updatedAt, now, i18n.language) })}</p>}
+      </div>
       {day.kind === 'ended' ? (
         <section className="rn-widget__ended">
           <p role="status">{t('widget_cycleEnded')}</p>

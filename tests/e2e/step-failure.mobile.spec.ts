@@ -32,7 +32,7 @@ test('a step that cannot be saved is taken back with a note, and the stored step
   await expect(main.card('Read a chapter')).toHaveAttribute('data-step', '2', { timeout: 100 });
   // ...then taken back, with a note, and the failure reported.
   await expect(main.card('Read a chapter')).toHaveAttribute('data-step', '1');
-  await expect(main.shownPage.getByRole('alert')).toHaveText('That step could not be saved, so the card shows the last step saved.');
+  await expect(page.getByText('That step could not be saved, so the card shows the last step saved.')).toBeVisible();
   const report = page.getByTestId('bug-report');
   await expect(report.getByTestId('bug-report-text')).toContainText('database or disk is full');
 

@@ -1,0 +1,221 @@
+// What the cards and the main page do to goals and wishes, each saying on the snackbar what it did
+// and offering to take it back. Undo puts back exactly what was there: the step and the day's
+// check-in entry, the bucket, place, position and pin, every row of an emptied trash.
+import type { ListRegistry } from '../store/list-holders';
+import {
+  ACHIEVED_WISHES,
+  PENDING_WISHES,
+  TRASH,
+  WISH_CODES,
+  isWishRow,
+  ACHIEVED_GOALS,
+  type GoalPlace,
+  type GoalQueries,
+  type GoalRow,
+  type ListRow,
+  type StepReceipt,
+} from '../store/queries';
+import type { BoardPage } from './board-services';
+import { bucketLabelKey } from './menu';
+import type { Snackbar } from './snackbar';
+
+export const HAPTIC_MS = 10;
+
+/** The step `delta` gives, or null when the goal may not take it (achieved, or past 0..total). */
+export function nextStep(row: Pick<GoalRow, 'archive' | 'step' | 'total'>, delta: 1 | -1): number | null {
+  if (row.archive === ACHIEVED_GOALS) return null;
+  const next = (row.step ?? 0) + delta;
+  return next < 0 || next > (row.total ?? 1) ? null : next;
+}
+
+export type ActionQueries = Pick<
+  GoalQueries,
+  | 'takeStep'
+  | 'undoStep'
+  | 'moveGoalKeepingPlace'
+  | 'restoreGoalPlace'
+  | 'moveWish'
+  | 'emptyBucketKeepingRows'
+  | 'restoreRows'
+  | 'pendingWishesOf'
+>;
+
+export interface BoardActionDeps {
+  queries: ActionQueries;
+  lists: Pick<ListRegistry, 'holder'>;
+  page: Pick<BoardPage, 'invalidate' | 'takeStale'>;
+  snackbar: Snackbar;
+  device: { vibrate(ms: number): void };
+  onError(error: unknown): void;
+}
+
+export function createBoardActions(deps: BoardActionDeps) {
+  const { queries, lists, page, snackbar, device, onError } = deps;
+  // Steps of one goal run one after the other, each from the row the previous one left; an undo
+  // waits its turn behind them.
+  const chains = new Map<number, Promise<void>>();
+
+  function inChain(id: number, task: () => Promise<void>): Promise<void> {
+    const run = (chains.get(id) ?? Promise.resolve()).then(task);
+    const settled = run.catch(onError);
+    chains.set(id, settled);
+    void settled.then(() => {
+      if (chains.get(id) === settled) chains.delete(id);
+    });
+    return run;
+  }
+
+  const invalidateWishes = () => {
+    for (const code of WISH_CODES) page.invalidate(code);
+  };
+
+  /** A list already drawn off screen shows a change at once; one not drawn yet loads when shown. */
+  async function refreshIfDrawn(code: number): Promise<void> {
+    const holder = lists.holder(code);
+    if (holder.snapshot().loaded && page.takeStale(code)) await holder.load();
+  }
+
+  // While a goal's steps are being written: the step last stored, and how many writes wait.
+  const writing = new Map<number, { stored: number; waiting: number; dropped: boolean }>();
+
+  /**
+   * The card shows the step at once, from the gesture; the write follows in the goal's turn. When a
+   * write fails, the card goes back to the step last stored, the steps still waiting behind it are
+   * dropped, and the snackbar says so.
+   */
+  function step(code: number, id: number, delta: 1 | -1): void {
+    const holder = lists.holder(code);
+    const row = holder.snapshot().items.find((item) => item.id === id);
+    if (!row || isWishRow(row)) return;
+    const to = nextStep(row, delta);
+    if (to === null) return;
+    const from = row.step ?? 0;
+    let goal = writing.get(id);
+    if (!goal || goal.dropped) {
+      goal = { stored: from, waiting: 0, dropped: false };
+      writing.set(id, goal);
+    }
+    const entry = goal;
+    entry.waiting++;
+    holder.replace(id, { step: to });
+    device.vibrate(HAPTIC_MS);
+    void inChain(id, async () => {
+      try {
+        if (entry.dropped) return;
+        let receipt: StepReceipt | null;
+        try {
+          receipt = await queries.takeStep({ ...row, step: from }, delta);
+        } catch (error) {
+          entry.dropped = true;
+          lists.holder(code).replace(id, { step: entry.stored });
+          snackbar.show({ text: { key: 'board_stepNotSaved' } });
+          throw error;
+        }
+        if (receipt === null) return;
+        entry.stored = receipt.to;
+        const stepped = receipt;
+        // Wish cards show their goal's progress: lists already drawn follow now (the user may have
+        // turned to them while the step was written), the others when next shown.
+        if (row.wish !== null) await refreshWishes();
+        const total = row.total ?? 1;
+        const finished = delta === 1 && stepped.to === total;
+        snackbar.show({
+          text: { key: finished ? 'snackbar_done' : 'snackbar_step', values: { step: stepped.to, total } },
+          undo: () =>
+            inChain(id, async () => {
+              await queries.undoStep(stepped);
+              lists.holder(code).replace(id, { step: stepped.from });
+              const current = writing.get(id);
+              if (current && !current.dropped) current.stored = stepped.from;
+              if (row.wish !== null) await refreshWishes();
+            }),
+          action: finished && row.wish !== null ? { labelKey: 'snackbar_markWish', run: () => markWishAchieved(id) } : undefined,
+        });
+      } finally {
+        entry.waiting--;
+        if (entry.waiting === 0 && writing.get(id) === entry) {
+          writing.delete(id);
+          // A reload that answered while the writes were under way may show an older step.
+          const shown = lists.holder(code).snapshot().items.find((item) => item.id === id);
+          if (!entry.dropped && shown && !isWishRow(shown) && (shown.step ?? 0) !== entry.stored) lists.holder(code).replace(id, { step: entry.stored });
+        }
+      }
+    }).catch(() => undefined);
+  }
+
+  async function refreshWishes(): Promise<void> {
+    invalidateWishes();
+    for (const code of WISH_CODES) await refreshIfDrawn(code);
+  }
+
+  /**
+   * Moves a card out of its list (to the trash too). The card leaves at once and the write is not
+   * awaited; an undo waits for it, then puts the card back at its index and the row where it stood.
+   */
+  function move(code: number, row: ListRow, target: number): void {
+    const holder = lists.holder(code);
+    const index = holder.snapshot().items.findIndex((item) => item.id === row.id);
+    if (index < 0) return;
+    holder.remove(row.id);
+    page.invalidate(target);
+    const wish = isWishRow(row);
+    const written: Promise<GoalPlace | null> = wish
+      ? queries.moveWish(row.id, target).then(() => null)
+      : queries.moveGoalKeepingPlace(row.id, target);
+    written
+      .then(() => refreshIfDrawn(target))
+      .catch(onError);
+    snackbar.show({
+      text: { key: 'snackbar_moved', values: { bucket: { key: bucketLabelKey(target) } } },
+      undo: async () => {
+        const place = await written;
+        lists.holder(code).insert(row, index);
+        lists.holder(target).remove(row.id);
+        if (wish) await queries.moveWish(row.id, code);
+        else await queries.restoreGoalPlace(row.id, place ?? { archive: code, sort_position: row.sort_position, pinned: row.pinned });
+        page.invalidate(target);
+        await refreshIfDrawn(target);
+      },
+    });
+  }
+
+  /** Empties a trash; the confirmation is asked before. Undo puts every row back with its own id. */
+  async function emptyTrash(code: number): Promise<void> {
+    const removed = await queries.emptyBucketKeepingRows(code);
+    // Wishes of deleted goals lose their goal.
+    if (code === TRASH) invalidateWishes();
+    await lists.holder(code).load();
+    if (!removed || removed.rows.length === 0) return;
+    snackbar.show({
+      text: { key: 'snackbar_trashEmptied' },
+      undo: async () => {
+        await queries.restoreRows(removed);
+        if (code === TRASH) invalidateWishes();
+        await lists.holder(code).load();
+      },
+    });
+  }
+
+  /** Marks the wishes the goal earned achieved, offering to take that back too. */
+  async function markWishAchieved(goalId: number): Promise<void> {
+    const ids = await queries.pendingWishesOf(goalId);
+    if (ids.length === 0) return;
+    const moveAll = async (from: number, to: number) => {
+      for (const id of ids) {
+        lists.holder(from).remove(id);
+        await queries.moveWish(id, to);
+      }
+      page.invalidate(to);
+      await refreshIfDrawn(to);
+    };
+    await moveAll(PENDING_WISHES, ACHIEVED_WISHES);
+    snackbar.show({
+      text: { key: 'snackbar_wishAchieved' },
+      undo: () => moveAll(ACHIEVED_WISHES, PENDING_WISHES),
+    });
+  }
+
+  return { step, move, emptyTrash, markWishAchieved };
+}
+
+export type BoardActions = ReturnType<typeof createBoardActions>;
