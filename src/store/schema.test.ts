@@ -68,10 +68,11 @@ describe('create statements', () => {
 });
 
 describe('a fresh file', () => {
-  it('has the four tables, four triggers and the bucket index, and reads user_version 6', async () => {
+  it('has the four tables, four triggers, the bucket index and the wish index, and reads user_version 6', async () => {
     const db = await freshStore();
     expect(await schemaObjects(db)).toEqual([
       { type: 'index', name: 'task_item_archive', tbl_name: 'task_item' },
+      { type: 'index', name: 'wish_item_task', tbl_name: 'wish_item' },
       { type: 'table', name: 'check_in_log', tbl_name: 'check_in_log' },
       { type: 'table', name: 'cycle_log', tbl_name: 'cycle_log' },
       { type: 'table', name: 'task_item', tbl_name: 'task_item' },
@@ -187,6 +188,9 @@ describe('a list of one bucket', () => {
     const plan = (await db.rawQuery(`EXPLAIN QUERY PLAN ${GOAL_LIST_SQL}`, [0])).map((row) => String(row.detail));
     expect(plan.some((step) => /^SEARCH t USING INDEX task_item_archive \(archive=\?\)/.test(step)), plan.join('; ')).toBe(true);
     expect(plan).not.toContain('SCAN t');
+    // Each goal finds its wishes through their index, not by reading every wish.
+    expect(plan.some((step) => /^SEARCH w USING (COVERING )?INDEX wish_item_task \(task=\?\)/.test(step)), plan.join('; ')).toBe(true);
+    expect(plan.some((step) => /^SCAN w/.test(step)), plan.join('; ')).toBe(false);
   });
 });
 
