@@ -1,0 +1,363 @@
+// The real app in Node for the model-based tests: start-up, the store, the cycle engine and the
+// widget feed on the real sqlite-wasm engine, a fake clock, and the board's list holders driven
+// the way the main page, the cards and the sheets drive them.
+import { onFallback, setFrameScheduler, setReady, stackedReports } from '../app/error-handler';
+import { resetSettingsForTests } from '../app/settings';
+import { startUp, type Started } from '../app/startup';
+import { backUp, replacedDatabase, restoreFromFile, type RestoreDeps } from '../backup/backup';
+import { createBoardPage, type BoardPage } from '../board/board-services';
+import { menuEntries, pageContent, PAGE_CODES } from '../board/menu';
+import {
+  cycleDraftFrom,
+  cycleSheetValues,
+  emptyTextRefusal,
+  goalCandidates,
+  goalDraftFrom,
+  goalSheetValues,
+  localDateText,
+  totalChoices,
+  totalForSubtasks,
+  wishDraftFrom,
+  wishSheetValues,
+  type GoalDraft,
+  type WishDraft,
+} from '../board/sheet-model';
+import { createFakeTime } from '../platform/clock/fake';
+import { createMemoryDevice } from '../platform/device/memory';
+import { createMemoryDirectories, type MemoryDirectories } from '../platform/dirs/memory';
+import { createMemoryKeyValueStorage } from '../platform/kv/memory';
+import { createMemorySqlite, type InspectingSqliteAccess } from '../platform/sqlite/memory';
+import { DATABASE_PATH } from '../platform/sqlite/paths';
+import type { Row } from '../platform/sqlite/types';
+import { createMemoryWidgetBridge, type MemoryWidgetBridge } from '../platform/widget/memory';
+import { startOfLocalDay } from '../store/day-key';
+import {
+  ACHIEVED_GOALS,
+  ACHIEVED_WISHES,
+  CURRENT,
+  GOAL_CODES,
+  INBOX,
+  NEXT,
+  PENDING_WISHES,
+  PIN_TOGGLE,
+  TRASH,
+  WISH_CODES,
+  isWishRow,
+  type ListRow,
+} from '../store/queries';
+import type { CycleSheetChoice, GoalSheetAction, WishSheetAction } from './model/model';
+
+type Services = Started['services'];
+
+const ROLL_OVER_BUCKETS = [ACHIEVED_GOALS, INBOX, CURRENT, NEXT];
+
+/** Lets every promise chain the last action started run to its end. */
+async function settleTurns(turns = 4): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+export interface Backup {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export class RealApp {
+  readonly time: ReturnType<typeof createFakeTime>;
+  readonly dirs: MemoryDirectories = createMemoryDirectories();
+  readonly widget: MemoryWidgetBridge = createMemoryWidgetBridge();
+  readonly device = createMemoryDevice({ locale: 'en_US' }).device;
+  readonly backups: Backup[] = [];
+  /** Errors that reached the global handler: each would have put the bug-report page on screen. */
+  readonly errors: unknown[] = [];
+  sqlite: InspectingSqliteAccess;
+  services!: Services;
+  page!: BoardPage;
+  private requested = new Set<number>();
+  private ivCounter = 0;
+
+  private constructor(startMs: number) {
+    this.time = createFakeTime(startMs);
+    this.sqlite = createMemorySqlite();
+  }
+
+  static async start(startMs: number): Promise<RealApp> {
+    const app = new RealApp(startMs);
+    await app.boot();
+    return app;
+  }
+
+  private async boot(): Promise<void> {
+    resetSettingsForTests();
+    setFrameScheduler((action) => action());
+    onFallback((record) => this.errors.push(record));
+    const reportsBefore = stackedReports().length;
+    const started = await startUp({
+      device: this.device,
+      clock: this.time.clock,
+      timers: this.time.timers,
+      kvStorage: createMemoryKeyValueStorage(await this.dirs.documents()),
+      sqlite: this.sqlite,
+      dirs: this.dirs,
+      widget: this.widget,
+    });
+    setReady(true);
+    this.services = started.services;
+    this.reportsSeen = reportsBefore;
+    this.page = createBoardPage({ initialCode: CURRENT, onShownChange: (code) => this.services.setShownBucket(code) });
+    this.requested = new Set();
+    this.mainPageEffect();
+    await this.settle();
+  }
+
+  private reportsSeen = 0;
+
+  /** Reports that appeared since start-up: each is the bug-report page over the app. */
+  newReports(): number {
+    return stackedReports().length - this.reportsSeen + this.errors.length;
+  }
+
+  async settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await this.services.cycles.idle();
+      await settleTurns();
+    }
+  }
+
+  private onError = (error: unknown) => {
+    this.errors.push(error);
+  };
+
+  get shown(): number {
+    return this.page.shownCode();
+  }
+
+  holder(code: number) {
+    return this.services.lists.holder(code);
+  }
+
+  shownRows(): readonly ListRow[] {
+    return this.holder(this.shown).snapshot().items;
+  }
+
+  // ---- The main page
+
+  /** A list loads when it first comes into view (the shown page and its neighbours) and again once stale. */
+  private mainPageEffect(): void {
+    const index = PAGE_CODES.indexOf(this.shown);
+    for (const near of [PAGE_CODES[index - 1], this.shown, PAGE_CODES[index + 1]]) {
+      if (near === undefined || pageContent(near) === 'empty' || pageContent(near) === 'developing') continue;
+      const holder = this.holder(near);
+      const stale = this.page.takeStale(near);
+      const first = !this.requested.has(near);
+      this.requested.add(near);
+      if (stale || (first && !holder.snapshot().loaded)) holder.load().catch(this.onError);
+    }
+  }
+
+  async show(code: number): Promise<void> {
+    this.page.selectBucket(code);
+    this.mainPageEffect();
+    await this.settle();
+  }
+
+  async openDrawer(): Promise<void> {
+    await this.services.checkIns.loadCheckIns();
+  }
+
+  // ---- Cards
+
+  async step(row: ListRow, delta: 1 | -1): Promise<void> {
+    if (isWishRow(row)) return;
+    const step = await this.services.queries.stepGoal(row, delta);
+    if (step !== null) {
+      this.holder(this.shown).replace(row.id, { step });
+      if (row.wish !== null) for (const code of WISH_CODES) this.page.invalidate(code);
+    }
+    await this.settle();
+  }
+
+  async chooseMenu(row: ListRow, entryIndex: number): Promise<number> {
+    const code = this.shown;
+    const entries = menuEntries(code, !isWishRow(row) && row.pinned === 1);
+    const entry = entries[entryIndex % entries.length]!;
+    const holder = this.holder(code);
+    const { queries } = this.services;
+    if (entry.target === PIN_TOGGLE) {
+      if (isWishRow(row)) return entry.target;
+      holder.replace(row.id, { pinned: row.pinned === 1 ? 0 : 1 });
+      await queries.togglePin(row).catch(this.onError);
+    } else {
+      holder.remove(row.id);
+      this.page.invalidate(entry.target);
+      try {
+        await (isWishRow(row) ? queries.moveWish(row.id, entry.target) : queries.moveGoal(row.id, entry.target));
+        const target = this.holder(entry.target);
+        if (target.snapshot().loaded && this.page.takeStale(entry.target)) await target.load();
+      } catch (error) {
+        this.onError(error);
+      }
+    }
+    await this.settle();
+    return entry.target;
+  }
+
+  async emptyTrash(): Promise<void> {
+    const bucket = this.shown;
+    await this.services.queries.emptyBucket(bucket);
+    if (bucket === TRASH) for (const code of WISH_CODES) this.page.invalidate(code);
+    await this.holder(bucket).load();
+    await this.settle();
+  }
+
+  async reorder(moves: readonly (readonly [number, number])[]): Promise<void> {
+    const holder = this.holder(this.shown);
+    if (!holder.setSorting(true)) return;
+    const count = holder.snapshot().items.length;
+    for (const [from, to] of moves) holder.moveItem(from % count, to % count);
+    await holder.finishSorting();
+    await this.settle();
+  }
+
+  // ---- Sheets
+
+  async saveGoalSheet(row: ListRow | undefined, actions: readonly GoalSheetAction[]): Promise<void> {
+    if (row && isWishRow(row)) return;
+    let draft: GoalDraft = goalDraftFrom(row, this.shown);
+    for (const action of actions) {
+      const d = draft;
+      const withSubtasks = (subtasks: string[]): GoalDraft => ({ ...d, subtasks, total: totalForSubtasks(subtasks, d.total, d.step) });
+      switch (action.kind) {
+        case 'text':
+          draft = { ...d, task: action.text };
+          break;
+        case 'priority':
+          draft = { ...d, priority: action.priority };
+          break;
+        case 'archive':
+          draft = { ...d, archive: action.archive };
+          break;
+        case 'total':
+          if (!totalChoices(d.step).find((choice) => choice.value === action.total)?.disabled) draft = { ...d, total: action.total };
+          break;
+        case 'addSubtask':
+          if (d.subtasks.length < 49) draft = withSubtasks([...d.subtasks, '']);
+          break;
+        case 'removeSubtask':
+          if (action.index < d.subtasks.length) draft = withSubtasks(d.subtasks.filter((_, i) => i !== action.index));
+          break;
+        case 'editSubtask':
+          if (action.index < d.subtasks.length) draft = withSubtasks(d.subtasks.map((entry, i) => (i === action.index ? action.text : entry)));
+          break;
+      }
+    }
+    if (emptyTextRefusal(draft.task)) return;
+    const shown = this.shown;
+    const values = goalSheetValues(draft);
+    await this.services.queries.saveGoal(values, { shownCode: shown });
+    if (values.archive !== shown) this.page.invalidate(values.archive);
+    await this.holder(shown).load();
+    await this.settle();
+  }
+
+  async saveWishSheet(row: ListRow | undefined, actions: readonly WishSheetAction[]): Promise<void> {
+    if (row && !isWishRow(row)) return;
+    const { queries } = this.services;
+    let draft: WishDraft = wishDraftFrom(row);
+    const [linkable, own] = await Promise.all([queries.listLinkableGoals(), row ? queries.loadWishGoal(row.id) : null]);
+    const candidates = goalCandidates(linkable, own).sort((a, b) => a.id - b.id);
+    if (own) draft = { ...draft, goal: own };
+    for (const action of actions) {
+      if (action.kind === 'text') draft = { ...draft, wish: action.text };
+      else if (action.kind === 'priority') draft = { ...draft, priority: action.priority };
+      else draft = { ...draft, goal: action.pick === null || candidates.length === 0 ? null : candidates[action.pick % candidates.length]! };
+    }
+    if (emptyTextRefusal(draft.wish)) return;
+    const shown = this.shown;
+    await queries.saveWish(wishSheetValues(draft), { shownCode: shown });
+    for (const code of [PENDING_WISHES, ACHIEVED_WISHES, ...GOAL_CODES]) if (code !== shown) this.page.invalidate(code);
+    await this.holder(shown).load();
+    await this.settle();
+  }
+
+  async saveCycleSheet(choice: CycleSheetChoice): Promise<void> {
+    const { cycles } = this.services;
+    const snapshot = cycles.getSnapshot();
+    const now = this.time.clock.now();
+    const initial = cycleDraftFrom(snapshot, now);
+    const draft = { ...initial, duration: choice.duration };
+    if (choice.start) {
+      const today = new Date(startOfLocalDay(now));
+      const back = choice.start.daysBack % (draft.duration + 10);
+      draft.day = localDateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - back).getTime());
+      draft.hour = choice.start.hour;
+    }
+    const run = await cycles.saveCycleSheet(cycleSheetValues(draft, initial, snapshot.offsetHours));
+    if (run.rolledOver !== 'none') for (const code of ROLL_OVER_BUCKETS) this.page.invalidate(code);
+    await this.settle();
+  }
+
+  // ---- Time
+
+  /** Time passes with the page open: each timer fires at its time and its work finishes before the next. */
+  async advanceOpen(ms: number): Promise<void> {
+    const target = this.time.clock.now() + ms;
+    while (this.time.pendingCount() > 0 && this.time.nextDueAt() <= target) {
+      this.time.advance(Math.max(0, this.time.nextDueAt() - this.time.clock.now()));
+      await this.settle();
+    }
+    this.time.advance(target - this.time.clock.now());
+    await this.settle();
+  }
+
+  /** Time passes with the page hidden (its timers frozen), then it comes back to the foreground. */
+  async sleep(ms: number): Promise<void> {
+    this.time.set(this.time.clock.now() + ms);
+    await this.services.cycles.onForeground();
+    await this.settle();
+  }
+
+  // ---- Backup, restore, reload
+
+  private restoreDeps(): RestoreDeps {
+    return {
+      sqlite: this.sqlite,
+      dirs: this.dirs,
+      settings: this.services.settings,
+      clock: this.time.clock,
+      inspectDatabase: (bytes) => this.sqlite.inspect(bytes),
+      random: (length) => Uint8Array.from({ length }, (_, i) => (this.ivCounter * 31 + i) & 255),
+    };
+  }
+
+  async backUp(): Promise<void> {
+    this.ivCounter++;
+    const result = await backUp(this.restoreDeps());
+    this.backups.push({ name: result.fileName, bytes: result.bytes });
+    await this.settle();
+  }
+
+  /** Restores an earlier backup file, as the backup page does, and lets the app read everything anew. */
+  async restore(index: number): Promise<string> {
+    const backup = this.backups[index % this.backups.length];
+    if (!backup) return 'no backup';
+    const result = await restoreFromFile(this.restoreDeps(), backup);
+    if (replacedDatabase(result)) await this.services.afterRestore();
+    await this.settle();
+    return result.kind;
+  }
+
+  /** A reload: the page and everything it held go; the files stay; start-up runs again. */
+  async reload(): Promise<void> {
+    await this.settle();
+    this.services.cycles.dispose();
+    const bytes = await this.sqlite.exportFile(DATABASE_PATH);
+    this.sqlite = createMemorySqlite(bytes ? { [DATABASE_PATH]: bytes } : {});
+    await this.boot();
+  }
+
+  // ---- Reading back
+
+  async rows(sql: string): Promise<Row[]> {
+    return this.services.db.rawQuery(sql);
+  }
+}
