@@ -2,7 +2,8 @@ import { IonContent, IonReorderGroup } from '@ionic/react';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { itemKey } from '../store/list-holders';
-import { CURRENT, PIN_TOGGLE, WISH_CODES, isGoalCode, isWishRow, type ListRow } from '../store/queries';
+import { CURRENT, PIN_TOGGLE, isGoalCode, isWishRow, type ListRow } from '../store/queries';
+import { chooseMenuEntry, stepCard } from './board-actions';
 import { useBoard } from './board-services';
 import { dropLeft, listMessageKey, mergeShown, settleEntered, type Presence, type ShownItem } from './card-model';
 import { CardMenu } from './CardMenu';
@@ -33,7 +34,7 @@ interface Tracked {
  */
 export function CardList({ code }: { code: number }) {
   const board = useBoard();
-  const { queries, device, onError, page } = board;
+  const { device, onError } = board;
   const sheets = useSheets();
   const { t, i18n } = useTranslation();
   const holder = board.lists.holder(code);
@@ -84,12 +85,7 @@ export function CardList({ code }: { code: number }) {
         const before = stepChains.current.get(id) ?? Promise.resolve();
         const run = before.then(async () => {
           const row = rowOf(id);
-          if (!row || isWishRow(row)) return;
-          const step = await queries.stepGoal(row, delta);
-          if (step === null) return;
-          holder.replace(id, { step });
-          // Wish cards show their goal's progress.
-          if (row.wish !== null) for (const code of WISH_CODES) page.invalidate(code);
+          if (row) await stepCard(board, code, row, delta);
         });
         const settled = run.catch(onError);
         stepChains.current.set(id, settled);
@@ -126,7 +122,7 @@ export function CardList({ code }: { code: number }) {
         device.vibrate(HAPTIC_MS);
       },
     };
-  }, [holder, queries, onError, sheets, device, code, page]);
+  }, [holder, board, onError, sheets, device, code]);
 
   const menuRow = menu ? snapshot.items.find((row) => row.id === menu.id) : undefined;
   const entries = menuRow ? menuEntries(code, !isWishRow(menuRow) && menuRow.pinned === 1) : [];
@@ -135,27 +131,14 @@ export function CardList({ code }: { code: number }) {
     const row = menuRow;
     setMenu(null);
     if (!row) return;
-    if (entry.target === PIN_TOGGLE) {
-      if (isWishRow(row)) return;
-      holder.replace(row.id, { pinned: row.pinned === 1 ? 0 : 1 });
-      queries.togglePin(row).catch(onError);
-      return;
+    if (entry.target !== PIN_TOGGLE) {
+      // The card leaves at once; focus moves on to the card that takes its place.
+      const items = holder.snapshot().items;
+      const index = items.findIndex((item) => item.id === row.id);
+      const neighbour = items[index + 1] ?? items[index - 1];
+      if (neighbour) pendingFocus.current = { key: keyOf(neighbour), action: 'menu' };
     }
-    // The card leaves at once; the write is not awaited. Focus moves on to the card that takes its place.
-    const items = holder.snapshot().items;
-    const index = items.findIndex((item) => item.id === row.id);
-    const neighbour = items[index + 1] ?? items[index - 1];
-    if (neighbour) pendingFocus.current = { key: keyOf(neighbour), action: 'menu' };
-    holder.remove(row.id);
-    page.invalidate(entry.target);
-    const write = isWishRow(row) ? queries.moveWish(row.id, entry.target) : queries.moveGoal(row.id, entry.target);
-    write
-      .then(() => {
-        // A target list already drawn (a neighbouring page, say) shows the card right away.
-        const target = board.lists.holder(entry.target);
-        if (target.snapshot().loaded && page.takeStale(entry.target)) return target.load();
-      })
-      .catch(onError);
+    chooseMenuEntry(board, code, row, entry).catch(onError);
   }
 
   useLayoutEffect(() => {

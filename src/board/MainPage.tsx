@@ -19,7 +19,8 @@ import {
 import { add, checkmark, sparkles, swapVertical, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CURRENT, TRASH, WISH_CODES } from '../store/queries';
+import { CURRENT } from '../store/queries';
+import { emptyTrash as emptyTrashAction, loadListsInView } from './board-actions';
 import { useBoard } from './board-services';
 import { BucketPager } from './BucketPager';
 import { CardList } from './CardList';
@@ -95,15 +96,7 @@ export function MainPage() {
   // A list loads when it first comes into view (the shown page and its neighbours, which a swipe
   // reveals), and again when a change elsewhere made it stale.
   useEffect(() => {
-    const index = PAGE_CODES.indexOf(code);
-    for (const near of [PAGE_CODES[index - 1], code, PAGE_CODES[index + 1]]) {
-      if (near === undefined || pageContent(near) === 'empty' || pageContent(near) === 'developing') continue;
-      const nearHolder = lists.holder(near);
-      const stale = page.takeStale(near);
-      const first = !requested.current.has(near);
-      requested.current.add(near);
-      if (stale || (first && !nearHolder.snapshot().loaded)) nearHolder.load().catch(onError);
-    }
+    for (const load of loadListsInView({ lists, page }, code, requested.current)) load.catch(onError);
   }, [code, lists, page, onError]);
 
   const pageIndex = PAGE_CODES.indexOf(code);
@@ -136,14 +129,7 @@ export function MainPage() {
   const selectBucket = useCallback((next: number) => page.selectBucket(next), [page]);
 
   function emptyTrash(bucket: number) {
-    queries
-      .emptyBucket(bucket)
-      .then(() => {
-        // Wishes of deleted goals lose their goal.
-        if (bucket === TRASH) for (const code of WISH_CODES) page.invalidate(code);
-        return lists.holder(bucket).load();
-      })
-      .catch(onError);
+    emptyTrashAction({ queries, lists, page }, bucket).catch(onError);
   }
 
   const isEffort = state.tab === 0;
