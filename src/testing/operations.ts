@@ -2,13 +2,16 @@
 // app alike, and printed as a readable line when a sequence shows a difference.
 import fc from 'fast-check';
 import {
+  ACHIEVED,
+  ACHIEVED_WISHES,
   BUCKET_NAMES,
-  MENU,
+  CURRENT,
+  INBOX,
+  NEXT,
+  PENDING,
   PAGES,
   TRASH,
   WISH_TRASH,
-  isGoalBucket,
-  isWishBucket,
   type CycleSheetChoice,
   type GoalSheetAction,
   type ReferenceModel,
@@ -26,16 +29,17 @@ export type Advance =
   /** To the zone's next clock change, give or take some minutes. */
   | { kind: 'clockChange'; minutes: number };
 
+/** Operations on a list name the bucket they are done in; the user goes there first. */
 export type Operation =
   | { op: 'show'; code: number }
-  | { op: 'createGoal'; actions: GoalSheetAction[] }
-  | { op: 'editGoal'; card: number; actions: GoalSheetAction[] }
-  | { op: 'step'; card: number; delta: 1 | -1 }
-  | { op: 'menu'; card: number; entry: number }
-  | { op: 'emptyTrash' }
-  | { op: 'createWish'; actions: WishSheetAction[] }
-  | { op: 'editWish'; card: number; actions: WishSheetAction[] }
-  | { op: 'reorder'; moves: [number, number][] }
+  | { op: 'createGoal'; code: number; actions: GoalSheetAction[] }
+  | { op: 'editGoal'; code: number; card: number; actions: GoalSheetAction[] }
+  | { op: 'step'; code: number; card: number; delta: 1 | -1 }
+  | { op: 'menu'; code: number; card: number; entry: number }
+  | { op: 'emptyTrash'; code: number }
+  | { op: 'createWish'; code: number; actions: WishSheetAction[] }
+  | { op: 'editWish'; code: number; card: number; actions: WishSheetAction[] }
+  | { op: 'reorder'; code: number; moves: [number, number][] }
   | { op: 'cycleSheet'; choice: CycleSheetChoice }
   | { op: 'advance'; by: Advance; hidden: boolean }
   | { op: 'backup' }
@@ -127,18 +131,29 @@ const advance: fc.Arbitrary<Advance> = fc.oneof(
   fc.record({ kind: fc.constant('clockChange' as const), minutes: fc.integer({ min: -90, max: 90 }) }),
 );
 
+const filledText = fc.oneof({ weight: 9, arbitrary: texts.filter((text) => text.trim() !== '') }, { weight: 1, arbitrary: texts });
+const withText = <A extends { kind: string }>(rest: fc.Arbitrary<A[]>) =>
+  fc.tuple(filledText, rest).map(([text, actions]) => [{ kind: 'text' as const, text }, ...actions]);
+const anyBucket = fc.oneof(
+  { weight: 3, arbitrary: fc.constant(CURRENT) },
+  { weight: 2, arbitrary: fc.constantFrom(INBOX, NEXT, PENDING) },
+  { weight: 1, arbitrary: fc.constantFrom(...PAGES) },
+);
+const goalBucket = fc.oneof({ weight: 4, arbitrary: fc.constant(CURRENT) }, { weight: 2, arbitrary: fc.constantFrom(INBOX, NEXT) }, { weight: 1, arbitrary: fc.constantFrom(ACHIEVED, TRASH) });
+const wishBucket = fc.oneof({ weight: 3, arbitrary: fc.constant(PENDING) }, { weight: 1, arbitrary: fc.constantFrom(ACHIEVED_WISHES, WISH_TRASH) });
+
 const operationArb: fc.Arbitrary<Operation> = fc.oneof(
-  { weight: 3, arbitrary: fc.record({ op: fc.constant('show' as const), code: fc.constantFrom(...PAGES) }) },
-  { weight: 4, arbitrary: fc.record({ op: fc.constant('createGoal' as const), actions: fc.array(goalAction, { minLength: 1, maxLength: 6 }) }) },
-  { weight: 2, arbitrary: fc.record({ op: fc.constant('editGoal' as const), card, actions: fc.array(goalAction, { maxLength: 6 }) }) },
-  { weight: 6, arbitrary: fc.record({ op: fc.constant('step' as const), card, delta: fc.constantFrom(1 as const, -1 as const) }) },
-  { weight: 3, arbitrary: fc.record({ op: fc.constant('menu' as const), card, entry: fc.nat({ max: 3 }) }) },
-  { weight: 1, arbitrary: fc.record({ op: fc.constant('emptyTrash' as const) }) },
-  { weight: 2, arbitrary: fc.record({ op: fc.constant('createWish' as const), actions: fc.array(wishAction, { minLength: 1, maxLength: 4 }) }) },
-  { weight: 2, arbitrary: fc.record({ op: fc.constant('editWish' as const), card, actions: fc.array(wishAction, { maxLength: 4 }) }) },
-  { weight: 1, arbitrary: fc.record({ op: fc.constant('reorder' as const), moves: fc.array(fc.tuple(fc.nat({ max: 20 }), fc.nat({ max: 20 })), { minLength: 1, maxLength: 4 }) }) },
+  { weight: 3, arbitrary: fc.record({ op: fc.constant('show' as const), code: anyBucket }) },
+  { weight: 5, arbitrary: fc.record({ op: fc.constant('createGoal' as const), code: goalBucket, actions: withText(fc.array(goalAction, { maxLength: 5 })) }) },
+  { weight: 3, arbitrary: fc.record({ op: fc.constant('editGoal' as const), code: goalBucket, card, actions: fc.array(goalAction, { maxLength: 6 }) }) },
+  { weight: 10, arbitrary: fc.record({ op: fc.constant('step' as const), code: goalBucket, card, delta: fc.constantFrom(1 as const, 1 as const, -1 as const) }) },
+  { weight: 4, arbitrary: fc.record({ op: fc.constant('menu' as const), code: anyBucket, card, entry: fc.nat({ max: 3 }) }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('emptyTrash' as const), code: fc.constantFrom(TRASH, WISH_TRASH) }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('createWish' as const), code: wishBucket, actions: withText(fc.array(wishAction, { maxLength: 3 })) }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('editWish' as const), code: wishBucket, card, actions: fc.array(wishAction, { maxLength: 4 }) }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('reorder' as const), code: anyBucket, moves: fc.array(fc.tuple(fc.nat({ max: 20 }), fc.nat({ max: 20 })), { minLength: 1, maxLength: 4 }) }) },
   {
-    weight: 2,
+    weight: 1,
     arbitrary: fc.record({
       op: fc.constant('cycleSheet' as const),
       choice: fc.record({
@@ -147,7 +162,7 @@ const operationArb: fc.Arbitrary<Operation> = fc.oneof(
       }),
     }),
   },
-  { weight: 6, arbitrary: fc.record({ op: fc.constant('advance' as const), by: advance, hidden: fc.boolean() }) },
+  { weight: 5, arbitrary: fc.record({ op: fc.constant('advance' as const), by: advance, hidden: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('backup' as const) }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('restore' as const), pick: fc.nat({ max: 5 }) }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('reload' as const) }) },
@@ -219,6 +234,11 @@ export function describeAdvance(by: Advance): string {
 }
 
 export function describe(operation: Operation): string {
+  const where = 'code' in operation && operation.op !== 'show' ? `in ${BUCKET_NAMES[operation.code]}: ` : '';
+  return where + describeAction(operation);
+}
+
+function describeAction(operation: Operation): string {
   switch (operation.op) {
     case 'show':
       return `show ${BUCKET_NAMES[operation.code]}`;
@@ -255,24 +275,15 @@ export function describe(operation: Operation): string {
   }
 }
 
-/** Whether the operation can be done on the screen the model says is shown; otherwise it is skipped. */
+/** Whether the operation can be done once the user is on its page; otherwise it is left out. */
 export function applicable(operation: Operation, model: ReferenceModel): boolean {
-  const shown = model.shown;
-  const count = model.list(shown).length;
+  const count = 'code' in operation ? model.list(operation.code).length : 0;
   switch (operation.op) {
-    case 'createGoal':
-      return isGoalBucket(shown);
     case 'editGoal':
     case 'step':
-      return isGoalBucket(shown) && count > 0;
     case 'menu':
-      return count > 0 && (MENU[shown]?.length ?? 0) > 0;
-    case 'emptyTrash':
-      return shown === TRASH || shown === WISH_TRASH;
-    case 'createWish':
-      return isWishBucket(shown);
     case 'editWish':
-      return isWishBucket(shown) && count > 0;
+      return count > 0;
     case 'reorder':
       return count >= 2;
     case 'restore':
@@ -281,4 +292,3 @@ export function applicable(operation: Operation, model: ReferenceModel): boolean
       return true;
   }
 }
-

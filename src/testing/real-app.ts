@@ -5,21 +5,21 @@ import { onFallback, setFrameScheduler, setReady, stackedReports } from '../app/
 import { resetSettingsForTests } from '../app/settings';
 import { startUp, type Started } from '../app/startup';
 import { backUp, replacedDatabase, restoreFromFile, type RestoreDeps } from '../backup/backup';
+import { chooseMenuEntry, emptyTrash, loadListsInView, saveCycleSheet, saveGoalSheet, saveWishSheet, stepCard } from '../board/board-actions';
 import { createBoardPage, type BoardPage } from '../board/board-services';
-import { menuEntries, pageContent, PAGE_CODES } from '../board/menu';
+import { menuEntries } from '../board/menu';
 import {
+  TOTAL_MAX,
   cycleDraftFrom,
-  cycleSheetValues,
   emptyTextRefusal,
   goalCandidates,
   goalDraftFrom,
-  goalSheetValues,
   localDateText,
   totalChoices,
-  totalForSubtasks,
   wishDraftFrom,
-  wishSheetValues,
+  withSubtasks,
   type GoalDraft,
+  type SheetServices,
   type WishDraft,
 } from '../board/sheet-model';
 import { createFakeTime } from '../platform/clock/fake';
@@ -31,25 +31,10 @@ import { DATABASE_PATH } from '../platform/sqlite/paths';
 import type { Row } from '../platform/sqlite/types';
 import { createMemoryWidgetBridge, type MemoryWidgetBridge } from '../platform/widget/memory';
 import { startOfLocalDay } from '../store/day-key';
-import {
-  ACHIEVED_GOALS,
-  ACHIEVED_WISHES,
-  CURRENT,
-  GOAL_CODES,
-  INBOX,
-  NEXT,
-  PENDING_WISHES,
-  PIN_TOGGLE,
-  TRASH,
-  WISH_CODES,
-  isWishRow,
-  type ListRow,
-} from '../store/queries';
+import { CURRENT, isWishRow, type ListRow } from '../store/queries';
 import type { CycleSheetChoice, GoalSheetAction, WishSheetAction } from './model/model';
 
 type Services = Started['services'];
-
-const ROLL_OVER_BUCKETS = [ACHIEVED_GOALS, INBOX, CURRENT, NEXT];
 
 /** Lets every promise chain the last action started run to its end. */
 async function settleTurns(turns = 4): Promise<void> {
@@ -139,19 +124,19 @@ export class RealApp {
     return this.holder(this.shown).snapshot().items;
   }
 
+  private get board() {
+    return { queries: this.services.queries, lists: this.services.lists, page: this.page };
+  }
+
+  private get sheets(): SheetServices {
+    const { queries, lists, cycles, clock } = this.services;
+    return { queries, lists, page: this.page, cycles, clock, onError: this.onError };
+  }
+
   // ---- The main page
 
-  /** A list loads when it first comes into view (the shown page and its neighbours) and again once stale. */
   private mainPageEffect(): void {
-    const index = PAGE_CODES.indexOf(this.shown);
-    for (const near of [PAGE_CODES[index - 1], this.shown, PAGE_CODES[index + 1]]) {
-      if (near === undefined || pageContent(near) === 'empty' || pageContent(near) === 'developing') continue;
-      const holder = this.holder(near);
-      const stale = this.page.takeStale(near);
-      const first = !this.requested.has(near);
-      this.requested.add(near);
-      if (stale || (first && !holder.snapshot().loaded)) holder.load().catch(this.onError);
-    }
+    for (const load of loadListsInView(this.board, this.shown, this.requested)) load.catch(this.onError);
   }
 
   async show(code: number): Promise<void> {
@@ -167,45 +152,21 @@ export class RealApp {
   // ---- Cards
 
   async step(row: ListRow, delta: 1 | -1): Promise<void> {
-    if (isWishRow(row)) return;
-    const step = await this.services.queries.stepGoal(row, delta);
-    if (step !== null) {
-      this.holder(this.shown).replace(row.id, { step });
-      if (row.wish !== null) for (const code of WISH_CODES) this.page.invalidate(code);
-    }
+    await stepCard(this.board, this.shown, row, delta);
     await this.settle();
   }
 
+  /** Chooses the menu's entry (modulo the entries offered); returns its target. */
   async chooseMenu(row: ListRow, entryIndex: number): Promise<number> {
-    const code = this.shown;
-    const entries = menuEntries(code, !isWishRow(row) && row.pinned === 1);
+    const entries = menuEntries(this.shown, !isWishRow(row) && row.pinned === 1);
     const entry = entries[entryIndex % entries.length]!;
-    const holder = this.holder(code);
-    const { queries } = this.services;
-    if (entry.target === PIN_TOGGLE) {
-      if (isWishRow(row)) return entry.target;
-      holder.replace(row.id, { pinned: row.pinned === 1 ? 0 : 1 });
-      await queries.togglePin(row).catch(this.onError);
-    } else {
-      holder.remove(row.id);
-      this.page.invalidate(entry.target);
-      try {
-        await (isWishRow(row) ? queries.moveWish(row.id, entry.target) : queries.moveGoal(row.id, entry.target));
-        const target = this.holder(entry.target);
-        if (target.snapshot().loaded && this.page.takeStale(entry.target)) await target.load();
-      } catch (error) {
-        this.onError(error);
-      }
-    }
+    await chooseMenuEntry(this.board, this.shown, row, entry).catch(this.onError);
     await this.settle();
     return entry.target;
   }
 
   async emptyTrash(): Promise<void> {
-    const bucket = this.shown;
-    await this.services.queries.emptyBucket(bucket);
-    if (bucket === TRASH) for (const code of WISH_CODES) this.page.invalidate(code);
-    await this.holder(bucket).load();
+    await emptyTrash(this.board, this.shown);
     await this.settle();
   }
 
@@ -225,7 +186,6 @@ export class RealApp {
     let draft: GoalDraft = goalDraftFrom(row, this.shown);
     for (const action of actions) {
       const d = draft;
-      const withSubtasks = (subtasks: string[]): GoalDraft => ({ ...d, subtasks, total: totalForSubtasks(subtasks, d.total, d.step) });
       switch (action.kind) {
         case 'text':
           draft = { ...d, task: action.text };
@@ -240,22 +200,18 @@ export class RealApp {
           if (!totalChoices(d.step).find((choice) => choice.value === action.total)?.disabled) draft = { ...d, total: action.total };
           break;
         case 'addSubtask':
-          if (d.subtasks.length < 49) draft = withSubtasks([...d.subtasks, '']);
+          if (d.subtasks.length < TOTAL_MAX) draft = withSubtasks(d, [...d.subtasks, '']);
           break;
         case 'removeSubtask':
-          if (action.index < d.subtasks.length) draft = withSubtasks(d.subtasks.filter((_, i) => i !== action.index));
+          if (action.index < d.subtasks.length) draft = withSubtasks(d, d.subtasks.filter((_, i) => i !== action.index));
           break;
         case 'editSubtask':
-          if (action.index < d.subtasks.length) draft = withSubtasks(d.subtasks.map((entry, i) => (i === action.index ? action.text : entry)));
+          if (action.index < d.subtasks.length) draft = withSubtasks(d, d.subtasks.map((entry, i) => (i === action.index ? action.text : entry)));
           break;
       }
     }
     if (emptyTextRefusal(draft.task)) return;
-    const shown = this.shown;
-    const values = goalSheetValues(draft);
-    await this.services.queries.saveGoal(values, { shownCode: shown });
-    if (values.archive !== shown) this.page.invalidate(values.archive);
-    await this.holder(shown).load();
+    await saveGoalSheet(this.sheets, draft, () => {});
     await this.settle();
   }
 
@@ -264,6 +220,7 @@ export class RealApp {
     const { queries } = this.services;
     let draft: WishDraft = wishDraftFrom(row);
     const [linkable, own] = await Promise.all([queries.listLinkableGoals(), row ? queries.loadWishGoal(row.id) : null]);
+    // The picker lists goals by name; the user picks one, whatever order the query gave.
     const candidates = goalCandidates(linkable, own).sort((a, b) => a.id - b.id);
     if (own) draft = { ...draft, goal: own };
     for (const action of actions) {
@@ -272,16 +229,12 @@ export class RealApp {
       else draft = { ...draft, goal: action.pick === null || candidates.length === 0 ? null : candidates[action.pick % candidates.length]! };
     }
     if (emptyTextRefusal(draft.wish)) return;
-    const shown = this.shown;
-    await queries.saveWish(wishSheetValues(draft), { shownCode: shown });
-    for (const code of [PENDING_WISHES, ACHIEVED_WISHES, ...GOAL_CODES]) if (code !== shown) this.page.invalidate(code);
-    await this.holder(shown).load();
+    await saveWishSheet(this.sheets, draft, () => {});
     await this.settle();
   }
 
   async saveCycleSheet(choice: CycleSheetChoice): Promise<void> {
-    const { cycles } = this.services;
-    const snapshot = cycles.getSnapshot();
+    const snapshot = this.services.cycles.getSnapshot();
     const now = this.time.clock.now();
     const initial = cycleDraftFrom(snapshot, now);
     const draft = { ...initial, duration: choice.duration };
@@ -291,8 +244,7 @@ export class RealApp {
       draft.day = localDateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - back).getTime());
       draft.hour = choice.start.hour;
     }
-    const run = await cycles.saveCycleSheet(cycleSheetValues(draft, initial, snapshot.offsetHours));
-    if (run.rolledOver !== 'none') for (const code of ROLL_OVER_BUCKETS) this.page.invalidate(code);
+    await saveCycleSheet(this.sheets, draft, initial, snapshot.offsetHours);
     await this.settle();
   }
 

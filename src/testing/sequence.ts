@@ -4,7 +4,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
 import type { ListRow as AppListRow } from '../store/queries';
-import { MENU, ReferenceModel, type ListRow } from './model/model';
+import { BUCKET_NAMES, MENU, ReferenceModel, type ListRow } from './model/model';
 import { advanceTarget, applicable, describe, operations, startInstant, type Operation } from './operations';
 import { RealApp } from './real-app';
 
@@ -133,6 +133,10 @@ function cardOf(model: ReferenceModel, app: RealApp, card: number): { expected: 
 async function apply(operation: Operation, model: ReferenceModel, app: RealApp): Promise<{ line: string; differences: Difference[] }> {
   const differences: Difference[] = [];
   let line = describe(operation);
+  if ('code' in operation && operation.code !== model.shown) {
+    model.show(operation.code);
+    await app.show(operation.code);
+  }
   switch (operation.op) {
     case 'show':
       model.show(operation.code);
@@ -165,7 +169,7 @@ async function apply(operation: Operation, model: ReferenceModel, app: RealApp):
       model.chooseMenu(model.shown, expected.id, target);
       const realTarget = actual ? await app.chooseMenu(actual, operation.entry) : null;
       if (realTarget !== target) differences.push({ what: 'menu entry target', expected: target, actual: realTarget });
-      line = `menu of ${label}: ${target === 100 ? 'pin/unpin' : `move to ${target}`}`;
+      line = `in ${BUCKET_NAMES[model.shown]}: menu of ${label}: ${target === 100 ? 'pin/unpin' : `move to ${BUCKET_NAMES[target]}`}`;
       break;
     }
     case 'emptyTrash':
@@ -214,7 +218,7 @@ async function apply(operation: Operation, model: ReferenceModel, app: RealApp):
       model.restore(operation.pick);
       const result = await app.restore(operation.pick);
       if (result !== 'restored') differences.push({ what: 'restore result', expected: 'restored', actual: result });
-      line = `restore backup #${(operation.pick % model.backups.length) + 1}`;
+      line = `restore backup #${(operation.pick % model.backups.length) + 1} of ${model.backups.length}`;
       break;
     }
     case 'reload':
@@ -229,15 +233,28 @@ async function apply(operation: Operation, model: ReferenceModel, app: RealApp):
   return { line, differences };
 }
 
-/** Runs the sequence; throws a Divergence at the first operation after which the two differ. */
-export async function runSequence(start: number, ops: readonly Operation[]): Promise<void> {
+/**
+ * Runs the sequence; throws a Divergence at the first operation after which the two differ.
+ * Returns what was done (operations that did not fit the screen they came to are left out).
+ */
+export async function runSequence(start: number, ops: readonly Operation[]): Promise<string[]> {
   const model = new ReferenceModel(start);
   const app = await RealApp.start(start);
   const trace: string[] = ['start-up'];
   const first = await compare(model, app);
   if (first.length > 0) throw new Divergence(start, trace, first);
   for (const operation of ops) {
-    if (!applicable(operation, model)) continue;
+    if (!applicable(operation, model)) {
+      // The user still went to the page the operation names.
+      if ('code' in operation && operation.code !== model.shown) {
+        model.show(operation.code);
+        await app.show(operation.code);
+        trace.push(`show ${BUCKET_NAMES[operation.code]}`);
+        const differences = await compare(model, app);
+        if (differences.length > 0) throw new Divergence(start, trace, differences);
+      }
+      continue;
+    }
     let step: { line: string; differences: Difference[] };
     try {
       step = await apply(operation, model, app);
@@ -249,9 +266,10 @@ export async function runSequence(start: number, ops: readonly Operation[]): Pro
     const differences = [...step.differences, ...(await compare(model, app))];
     if (differences.length > 0) throw new Divergence(start, trace, differences);
   }
+  return trace;
 }
 
-export const sequences = fc.tuple(startInstant, fc.array(operations, { minLength: 5, maxLength: 60 }));
+export const sequences = fc.tuple(startInstant, fc.array(operations, { minLength: 5, maxLength: 60, size: 'max' }));
 
 /**
  * After fast-check's shrinking, drops each remaining operation that the divergence does not need,
