@@ -61,8 +61,8 @@ export async function chooseMenuEntry(board: CardServices, code: number, row: Li
 /** The confirmed empty-trash dialog: the bucket's rows go, and the list shows what is left. */
 export async function emptyTrash(board: CardServices, bucket: number): Promise<void> {
   await board.queries.emptyBucket(bucket);
-  // Wishes of deleted goals lose their goal.
-  if (bucket === TRASH) for (const code of WISH_CODES) board.page.invalidate(code);
+  // Wishes of deleted goals lose their goal, and goals of deleted wishes their wish's text.
+  for (const code of bucket === TRASH ? WISH_CODES : GOAL_CODES) board.page.invalidate(code);
   await board.lists.holder(bucket).load();
 }
 
@@ -72,6 +72,8 @@ export async function saveGoalSheet(services: SheetServices, draft: GoalDraft, c
   const values = goalSheetValues(draft);
   await services.queries.saveGoal(values, { shownCode: shown });
   if (values.archive !== shown) services.page.invalidate(values.archive);
+  // Wish cards show their goal's title and progress.
+  for (const code of WISH_CODES) services.page.invalidate(code);
   closed();
   await services.lists.holder(shown).load();
 }
