@@ -50,7 +50,7 @@ export interface StoreDeps {
 export function createStoreServices(deps: StoreDeps): StoreServices {
   const { db, settings, clock, timers, widget, translate } = deps;
   const checkIns = createCheckInLog(db, clock);
-  const queries = createGoalQueries(db, { clock, checkIns, onError: deps.onError });
+  const queries = createGoalQueries(db, { clock, checkIns });
   const lists = createListRegistry({
     queries,
     onListChanged: (code, items) => {

@@ -64,12 +64,13 @@ describe('check-in changes', () => {
 
   it('issues the insert-or-replace with the row form in column order', async () => {
     const { db, log } = setup();
-    const execute = vi.spyOn(db, 'execute');
+    const batch = vi.spyOn(db, 'batch');
     await log.addCheckIn(12);
     await log.addCheckIn(3);
-    expect(execute.mock.calls).toEqual([
-      ['INSERT OR REPLACE INTO check_in_log (date, task, wish) VALUES (?, ?, ?)', [TODAY, '12', null]],
-      ['INSERT OR REPLACE INTO check_in_log (date, task, wish) VALUES (?, ?, ?)', [TODAY, '12,3', null]],
+    const sql = 'INSERT OR REPLACE INTO check_in_log (date, task, wish) VALUES (?, ?, ?)';
+    expect(batch.mock.calls).toEqual([
+      [[{ kind: 'execute', sql, params: [TODAY, '12', null] }]],
+      [[{ kind: 'execute', sql, params: [TODAY, '12,3', null] }]],
     ]);
   });
 });

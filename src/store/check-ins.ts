@@ -1,7 +1,7 @@
 // The daily check-in log: one row per local day holding the ids of the goals raised that day, one
 // entry per step. The in-memory day map mirrors the table and is what the heat map draws from.
 import type { Clock } from '../platform/clock/types';
-import type { Database, SqlValue } from '../platform/sqlite/types';
+import type { BatchOp, Database, SqlValue } from '../platform/sqlite/types';
 import { todayKey } from './day-key';
 
 export interface CheckInRecord {
@@ -23,6 +23,23 @@ export function parseCheckInTask(text: string): number[] {
 /** The record as the row it is stored as, in column order. */
 export function checkInRowForm(record: CheckInRecord): { date: string; task: string; wish: null } {
   return { date: record.date, task: record.task.join(','), wish: record.wish };
+}
+
+/** The insert-or-replace of a day's row, built from the row form's keys in their order. */
+export function checkInWrite(record: CheckInRecord): { sql: string; params: SqlValue[] } {
+  const row: Record<string, SqlValue> = checkInRowForm(record);
+  const keys = Object.keys(row);
+  const sql =
+    'INSERT OR REPLACE INTO check_in_log (' + keys.join(', ') + ') VALUES (' + keys.map(() => '?').join(', ') + ')';
+  return { sql, params: keys.map((key) => row[key] ?? null) };
+}
+
+/** The day's record after one step of a goal: +1 adds its id, -1 takes its first entry away (null: nothing to take). */
+function steppedRecord(record: CheckInRecord | undefined, date: string, goalId: number, delta: 1 | -1): CheckInRecord | null {
+  if (delta === 1) return { date, task: [...(record?.task ?? []), goalId], wish: null };
+  const index = record ? record.task.indexOf(goalId) : -1;
+  if (!record || index < 0) return null;
+  return { ...record, task: record.task.filter((_, i) => i !== index) };
 }
 
 export function createCheckInLog(db: Database, clock: Clock) {
@@ -92,42 +109,36 @@ export function createCheckInLog(db: Database, clock: Clock) {
   }
 
   async function writeCheckIn(record: CheckInRecord): Promise<void> {
-    const row: Record<string, SqlValue> = checkInRowForm(record);
-    const keys = Object.keys(row);
-    const sql =
-      'INSERT OR REPLACE INTO check_in_log (' + keys.join(', ') + ') VALUES (' + keys.map(() => '?').join(', ') + ')';
-    await db.execute(
-      sql,
-      keys.map((key) => row[key] ?? null),
-    );
+    const { sql, params } = checkInWrite(record);
+    await db.execute(sql, params);
   }
 
-  function addCheckIn(goalId: number): Promise<void> {
+  /**
+   * Files one step of a goal under today (+1 adds its id, -1 takes its first entry of today away)
+   * and runs `alongside` in the same transaction, so the step and its check-in land together or not
+   * at all. The day map follows only once the transaction has committed. A lowering with no entry
+   * today still runs `alongside`.
+   */
+  function recordStep(goalId: number, delta: 1 | -1, alongside: readonly BatchOp[] = []): Promise<void> {
     return inTurn(async () => {
       await loadOnce();
       const date = todayKey(clock);
-      let record = days.get(date);
-      if (record) record.task.push(goalId);
-      else {
-        record = { date, task: [goalId], wish: null };
-        days.set(date, record);
-      }
+      const next = steppedRecord(days.get(date), date, goalId, delta);
+      const ops: BatchOp[] = next ? [{ kind: 'execute', ...checkInWrite(next) }, ...alongside] : [...alongside];
+      if (ops.length > 0) await db.batch(ops);
+      if (!next) return;
+      days.set(date, next);
       changed();
-      await writeCheckIn(record);
     });
+  }
+
+  function addCheckIn(goalId: number): Promise<void> {
+    return recordStep(goalId, 1);
   }
 
   /** Removes the goal's first entry of today; nothing is written when today has none. */
   function removeCheckIn(goalId: number): Promise<void> {
-    return inTurn(async () => {
-      await loadOnce();
-      const record = days.get(todayKey(clock));
-      const index = record ? record.task.indexOf(goalId) : -1;
-      if (!record || index < 0) return;
-      record.task.splice(index, 1);
-      changed();
-      await writeCheckIn(record);
-    });
+    return recordStep(goalId, -1);
   }
 
   /** Today's number of entries as the day map holds it (0 before anything was loaded). */
@@ -149,7 +160,19 @@ export function createCheckInLog(db: Database, clock: Clock) {
     return snapshot;
   }
 
-  return { days, loadCheckIns, ensureLoaded, reset, writeCheckIn, addCheckIn, removeCheckIn, todaySteps, subscribe, daySnapshot };
+  return {
+    days,
+    loadCheckIns,
+    ensureLoaded,
+    reset,
+    writeCheckIn,
+    recordStep,
+    addCheckIn,
+    removeCheckIn,
+    todaySteps,
+    subscribe,
+    daySnapshot,
+  };
 }
 
 export type CheckInLog = ReturnType<typeof createCheckInLog>;

@@ -133,24 +133,34 @@ describe('stepGoal', () => {
     expect(queries.checkIns.todaySteps()).toBe(1);
   });
 
-  it('keeps the step written when the check-in write fails, returns it, and reports the failure apart', async () => {
-    const { db } = setup();
-    const errors: unknown[] = [];
-    const queries = createGoalQueries(db, { clock: createFakeTime(Date.UTC(2024, 4, 10, 4)).clock, onError: (e) => errors.push(e) });
+  it.each([
+    { failing: 'the step', trigger: 'BEFORE UPDATE OF step ON task_item' },
+    { failing: 'the check-in', trigger: 'BEFORE INSERT ON check_in_log' },
+  ])('stores neither the step nor its check-in when writing $failing fails', async ({ trigger }) => {
+    const { db, queries } = setup();
     const id = await addGoal(db, { total: 3 });
-    const execute = db.execute.bind(db);
-    vi.spyOn(db, 'execute').mockImplementation((sql, params) =>
-      sql.startsWith('INSERT OR REPLACE INTO check_in_log') ? Promise.reject(new Error('disk I/O error')) : execute(sql, params),
-    );
-    await expect(queries.stepGoal({ id, step: 0, total: 3, archive: 0 }, 1)).resolves.toBe(1);
+    await queries.stepGoal({ id, step: 0, total: 3, archive: 0 }, 1);
+    await db.execute(`CREATE TRIGGER fail_write ${trigger} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    await expect(queries.stepGoal({ id, step: 1, total: 3, archive: 0 }, 1)).rejects.toThrow('disk I/O error');
     expect((await goal(db, id))?.step).toBe(1);
-    expect(errors).toEqual([new Error('disk I/O error')]);
+    expect((await checkInRows(db)).map((row) => row.task)).toEqual([`${id}`]);
+    expect(queries.checkIns.todaySteps()).toBe(1);
+  });
+
+  it('takes a step back as one write too, also when today holds no entry of the goal', async () => {
+    const { db, queries } = setup();
+    const id = await addGoal(db, { step: 2, total: 3 });
+    const batch = vi.spyOn(db, 'batch');
+    expect(await queries.stepGoal({ id, step: 2, total: 3, archive: 0 }, -1)).toBe(1);
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect((await goal(db, id))?.step).toBe(1);
+    expect(await checkInRows(db)).toEqual([]);
   });
 
   it('rejects when the step itself cannot be written', async () => {
     const { db, queries } = setup();
     const id = await addGoal(db, { total: 3 });
-    vi.spyOn(db, 'update').mockRejectedValueOnce(new Error('database is locked'));
+    vi.spyOn(db, 'batch').mockRejectedValueOnce(new Error('database is locked'));
     await expect(queries.stepGoal({ id, step: 0, total: 3, archive: 0 }, 1)).rejects.toThrow('database is locked');
   });
 

@@ -224,20 +224,9 @@ export interface GoalQueriesDeps {
   clock: Clock;
   /** The process-wide check-in log; one is made over the same database when none is given. */
   checkIns?: CheckInLog;
-  /**
-   * Where a failed check-in write of a step is reported: the step itself was written, so the
-   * caller still gets the new step. Without it the failure is thrown on its own, to the global handler.
-   */
-  onError?: (error: unknown) => void;
 }
 
 export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
-  const reportError =
-    deps.onError ??
-    ((error: unknown) =>
-      queueMicrotask(() => {
-        throw error;
-      }));
   const { clock } = deps;
   const checkIns = deps.checkIns ?? createCheckInLog(db, clock);
 
@@ -279,10 +268,10 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
   }
 
   /**
-   * One step up (+1) or down (-1). Returns the new step, or null when the goal is achieved or the
-   * step would leave 0..total. The check-in change is started first; it and the step write are
-   * independent, so neither failing undoes the other. A failed step write rejects; a failed
-   * check-in alone is reported apart, and the new step is returned so the card shows what is stored.
+   * One step up (+1) or down (-1): the check-in of today and the new step are written in one
+   * transaction, so an interruption keeps both or neither. Returns the new step, or null when the
+   * goal is achieved or the step would leave 0..total. A step taken back (-1) is also how a step is
+   * undone. Rejects, having stored nothing, when the write fails.
    */
   async function stepGoal(goal: StepTarget, delta: 1 | -1): Promise<number | null> {
     if (goal.archive === ACHIEVED_GOALS) return null;
@@ -290,11 +279,9 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
     const total = goal.total ?? 1;
     const next = (goal.step ?? 0) + delta;
     if (next < 0 || next > total) return null;
-    const checkIn = delta === 1 ? checkIns.addCheckIn(goal.id) : checkIns.removeCheckIn(goal.id);
-    const write = db.update('task_item', { step: next }, 'id = ?', [goal.id]);
-    const [checkInResult, writeResult] = await Promise.allSettled([checkIn, write]);
-    if (writeResult.status === 'rejected') throw writeResult.reason;
-    if (checkInResult.status === 'rejected') reportError(checkInResult.reason);
+    await checkIns.recordStep(goal.id, delta, [
+      { kind: 'update', table: 'task_item', values: { step: next }, where: 'id = ?', whereArgs: [goal.id] },
+    ]);
     return next;
   }
 

@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { DrawerPanel } from './pages/drawer';
 import { MainPage } from './pages/main-page';
+import { waitForApp } from './support/storage';
 import { longPressOn, swipe, swipeOn } from './support/touch';
 import { settled } from './support/axe';
 
@@ -100,6 +102,31 @@ test.describe('goal card gestures', () => {
     await main.reload();
     await expect(main.card('Run 3km')).toHaveAttribute('data-step', '1');
     await expect(main.card('Run 3km').getByRole('progressbar')).toHaveAttribute('aria-valuenow', '1');
+  });
+
+  test('a swipe cut off by a reload or a closed tab keeps its step and its check-in together', async ({ page, context }) => {
+    let main = new MainPage(page);
+    await main.open();
+    await main.createGoal('Interrupted', 6);
+    // Cut off at once and at growing delays, so the cut lands before, during and after the write.
+    const cuts = [0, 2, 5, 10, 20, 40];
+    for (const [i, delayMs] of cuts.entries()) {
+      await main.swipeCard('Interrupted', 80);
+      if (delayMs > 0) await main.page.waitForTimeout(delayMs);
+      if (i % 2 === 0) {
+        await main.page.reload();
+      } else {
+        await main.page.close();
+        main = new MainPage(await context.newPage());
+        await main.page.goto('/main_page');
+      }
+      await waitForApp(main.page);
+      await expect(main.card('Interrupted')).toBeVisible();
+      const drawer = new DrawerPanel(main.page);
+      await drawer.open();
+      expect(await drawer.todayCount(), `after the cut ${i} (${delayMs} ms)`).toBe(await main.stepOf('Interrupted'));
+      await drawer.close();
+    }
   });
 
   test('a double tap opens the edit sheet; a long press opens the menu under the card', async ({ page }) => {
