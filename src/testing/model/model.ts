@@ -257,6 +257,68 @@ export function emptyStored(): Stored {
   };
 }
 
+/** The wish a goal earns: the lowest-id wish that points at it, in any wish bucket. */
+export function wishOf(stored: Pick<Stored, 'wishes'>, goalId: number): Wish | undefined {
+  return stored.wishes.filter((wish) => wish.task === goalId).sort((a, b) => a.id - b.id)[0];
+}
+
+function ordered<T extends { id: number; sort_position: number; priority: number }>(rows: T[]): T[] {
+  return rows.sort((a, b) => b.sort_position - a.sort_position || b.priority - a.priority || a.id - b.id);
+}
+
+/** A bucket's list: manual order first, then priority, both descending; one row per goal. */
+export function listOf(stored: Pick<Stored, 'goals' | 'wishes'>, code: number): ListRow[] {
+  if (isGoalBucket(code)) {
+    return ordered(stored.goals.filter((goal) => goal.archive === code)).map(
+      (goal): GoalListRow => ({
+        id: goal.id,
+        task: goal.task,
+        archive: goal.archive,
+        step: goal.step,
+        total: goal.total,
+        priority: goal.priority,
+        subtask: goal.subtask,
+        sort_position: goal.sort_position,
+        pinned: goal.pinned,
+        wish: wishOf(stored, goal.id)?.wish ?? null,
+      }),
+    );
+  }
+  if (isWishBucket(code)) {
+    return ordered(stored.wishes.filter((wish) => wish.archive === code)).map((wish): WishListRow => {
+      const goal = wish.task === null ? undefined : stored.goals.find((row) => row.id === wish.task);
+      return {
+        id: wish.id,
+        wish: wish.wish,
+        priority: wish.priority,
+        hard: wish.hard,
+        tag: wish.tag,
+        history_task: wish.history_task,
+        archive: wish.archive,
+        sort_position: wish.sort_position,
+        task: goal?.task ?? null,
+        step: goal?.step ?? null,
+        total: goal?.total ?? null,
+        task_id: goal?.id ?? null,
+      };
+    });
+  }
+  return [];
+}
+
+/** The widget's rows of Current or Next, in list order. */
+export function widgetRowsOf(stored: Pick<Stored, 'goals' | 'wishes'>, code: typeof CURRENT | typeof NEXT): WidgetRow[] {
+  return (listOf(stored, code) as GoalListRow[]).map((row) => {
+    let subtitle: string | null;
+    if (row.step >= row.total) subtitle = row.wish ?? DONE_TEXT;
+    else {
+      const subtask = subtaskList(row.subtask)[row.step];
+      subtitle = subtask === undefined || subtask === '' ? null : subtask;
+    }
+    return [row.id, row.task, subtitle, row.priority, progressOf(row.step, row.total), row.pinned === 1, row.wish !== null || row.step >= row.total, row.sort_position];
+  });
+}
+
 export class ReferenceModel {
   now: number;
   stored: Stored = emptyStored();
@@ -314,66 +376,12 @@ export class ReferenceModel {
     return this.stored.goals.find((goal) => goal.id === id);
   }
 
-  /** The text of the wish a goal earns: the lowest-id wish that points at it, in any wish bucket. */
-  wishOf(goalId: number): Wish | undefined {
-    return this.stored.wishes.filter((wish) => wish.task === goalId).sort((a, b) => a.id - b.id)[0];
-  }
-
-  private ordered<T extends { id: number; sort_position: number; priority: number }>(rows: T[]): T[] {
-    return rows.sort((a, b) => b.sort_position - a.sort_position || b.priority - a.priority || a.id - b.id);
-  }
-
   list(code: number): ListRow[] {
-    if (isGoalBucket(code)) {
-      return this.ordered(this.stored.goals.filter((goal) => goal.archive === code).map((goal) => ({ ...goal }))).map(
-        (goal): GoalListRow => ({
-          id: goal.id,
-          task: goal.task,
-          archive: goal.archive,
-          step: goal.step,
-          total: goal.total,
-          priority: goal.priority,
-          subtask: goal.subtask,
-          sort_position: goal.sort_position,
-          pinned: goal.pinned,
-          wish: this.wishOf(goal.id)?.wish ?? null,
-        }),
-      );
-    }
-    if (isWishBucket(code)) {
-      return this.ordered(this.stored.wishes.filter((wish) => wish.archive === code).map((wish) => ({ ...wish }))).map(
-        (wish): WishListRow => {
-          const goal = wish.task === null ? undefined : this.goal(wish.task);
-          return {
-            id: wish.id,
-            wish: wish.wish,
-            priority: wish.priority,
-            hard: wish.hard,
-            tag: wish.tag,
-            history_task: wish.history_task,
-            archive: wish.archive,
-            sort_position: wish.sort_position,
-            task: goal?.task ?? null,
-            step: goal?.step ?? null,
-            total: goal?.total ?? null,
-            task_id: goal?.id ?? null,
-          };
-        },
-      );
-    }
-    return [];
+    return listOf(this.stored, code);
   }
 
   widgetRows(code: typeof CURRENT | typeof NEXT): WidgetRow[] {
-    return (this.list(code) as GoalListRow[]).map((row) => {
-      let subtitle: string | null;
-      if (row.step >= row.total) subtitle = row.wish ?? DONE_TEXT;
-      else {
-        const subtask = subtaskList(row.subtask)[row.step];
-        subtitle = subtask === undefined || subtask === '' ? null : subtask;
-      }
-      return [row.id, row.task, subtitle, row.priority, progressOf(row.step, row.total), row.pinned === 1, row.wish !== null || row.step >= row.total, row.sort_position];
-    });
+    return widgetRowsOf(this.stored, code);
   }
 
   /** Unfinished goals no wish points at, by id. */
