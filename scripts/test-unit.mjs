@@ -2,7 +2,18 @@
 // again under each zone that has bitten date code before.
 import { spawnSync } from 'node:child_process';
 
-const zones = ['Asia/Shanghai', 'America/New_York', 'Europe/Berlin', 'Pacific/Kiritimati', 'America/Sao_Paulo'];
+const zones = [
+  'Asia/Shanghai',
+  'America/New_York',
+  'Europe/Berlin',
+  'Pacific/Kiritimati',
+  'America/Sao_Paulo',
+  // Hours that begin off the UTC hour, and a half-hour clock change.
+  'Asia/Kathmandu',
+  'America/St_Johns',
+  'Pacific/Chatham',
+  'Australia/Lord_Howe',
+];
 const extra = process.argv.slice(2);
 
 function vitest(env, args) {

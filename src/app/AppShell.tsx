@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Component, type ErrorInfo, type ReactNode, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Navigate, Route, Routes } from 'react-router-dom';
+import type { Device } from '../platform/device/types';
 import { BugReportPage } from '../support/BugReportPage';
 import { closeTopReport, handleError, stackedReports, subscribeReports } from './error-handler';
 import { ROUTES, type RouteName } from './routes';
@@ -25,7 +26,7 @@ class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: b
   }
 }
 
-function ReportLayer({ services, onClosed }: { services: AppServices; onClosed: () => void }) {
+function ReportLayer({ device, onClosed }: { device: Device; onClosed: () => void }) {
   const reports = useSyncExternalStore(subscribeReports, stackedReports);
   const top = reports[reports.length - 1];
   if (!top) return null;
@@ -33,13 +34,27 @@ function ReportLayer({ services, onClosed }: { services: AppServices; onClosed: 
     <div className="rn-report-layer" role="dialog" aria-modal="true">
       <BugReportPage
         record={top}
-        device={services.device}
+        device={device}
         onClose={() => {
           closeTopReport();
           onClosed();
         }}
       />
     </div>
+  );
+}
+
+/**
+ * The content with its render errors caught, and the bug-report pages the global handler stacks
+ * over it; closing a report retries the broken subtree.
+ */
+export function WithBugReports({ device, children }: { device: Device; children: ReactNode }) {
+  let boundary: RenderErrorBoundary | null = null;
+  return (
+    <>
+      <RenderErrorBoundary ref={(b) => void (boundary = b)}>{children}</RenderErrorBoundary>
+      <ReportLayer device={device} onClosed={() => boundary?.retry()} />
+    </>
   );
 }
 
@@ -53,12 +68,11 @@ export interface ShellPages {
 }
 
 export function AppShell({ services, first, pages = {} }: { services: AppServices; first: RouteName; pages?: ShellPages }) {
-  let boundary: RenderErrorBoundary | null = null;
   return (
     <ServicesContext.Provider value={services}>
       <I18nextProvider i18n={services.i18n}>
         <IonApp>
-          <RenderErrorBoundary ref={(b) => void (boundary = b)}>
+          <WithBugReports device={services.device}>
             <IonReactRouter>
               <IonRouterOutlet>
                 <Routes>
@@ -79,8 +93,7 @@ export function AppShell({ services, first, pages = {} }: { services: AppService
                 </Routes>
               </IonRouterOutlet>
             </IonReactRouter>
-          </RenderErrorBoundary>
-          <ReportLayer services={services} onClosed={() => boundary?.retry()} />
+          </WithBugReports>
         </IonApp>
       </I18nextProvider>
     </ServicesContext.Provider>

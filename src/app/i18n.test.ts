@@ -198,6 +198,10 @@ describe('language files', () => {
     ['optional_note', '(Optional, please do not disclose any personal information)'],
     ['hint_search_optional', 'Search (Optional)'],
     ['developing', 'Under development...'],
+    ['authMessage_unsupported', 'This browser cannot show notifications'],
+    ['notificationPager_test', 'Send a test reminder'],
+    ['notificationPager_summary', 'Every {{interval}} from {{start}} to {{end}}, pausing after {{n}} steps a day'],
+    ['widget_updated', 'Updated {{time}}'],
   ])('English %s stands as written', (key, text) => {
     expect(enUS).toHaveProperty([key], text);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backUp, restore } from '../backup/backup';
 import { createFakeTime } from '../platform/clock/fake';
+import { createMemoryDevice } from '../platform/device/memory';
 import { createMemoryDirectories, createMemoryDirectory } from '../platform/dirs/memory';
 import { createMemoryKeyValueStorage } from '../platform/kv/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';
@@ -8,20 +9,16 @@ import { createMemoryWidgetBridge } from '../platform/widget/memory';
 import { dayKey } from '../store/day-key';
 import { openGoalStore } from '../store/goal-store';
 import { listTag } from '../store/list-holders';
-import { CURRENT, INBOX, PENDING_WISHES } from '../store/queries';
-import { SETTINGS_CONTAINER } from './settings';
+import { CURRENT, INBOX, NEXT, PENDING_WISHES, WISH_TRASH } from '../store/queries';
+import type { Database } from '../platform/sqlite/types';
+import { SETTINGS_CONTAINER, type Settings } from './settings';
 import { createStoreServices } from './store-services';
 
 const NOW = new Date(2026, 11, 30, 10, 0).getTime();
 const TODAY = dayKey(NOW);
 
-/** A running app's store over memory doubles, holding one goal, its wish and check-ins of `label`. */
-async function createApp(label: string, data: { cycleDuration: number; step: number; today: string; earlierDay: string }) {
-  const dirs = createMemoryDirectories(createMemoryDirectory('memory:'));
-  const sqlite = createMemorySqlite();
-  const db = openGoalStore(sqlite);
-  const settings = await createMemoryKeyValueStorage(await dirs.documents()).open(SETTINGS_CONTAINER);
-  await settings.write('cycle_duration', data.cycleDuration);
+/** The store services over a database and settings, with a fixed clock, a memory widget and the errors kept. */
+function startServices(db: Database, settings: Settings) {
   const time = createFakeTime(NOW);
   const widget = createMemoryWidgetBridge();
   const errors: unknown[] = [];
@@ -34,6 +31,17 @@ async function createApp(label: string, data: { cycleDuration: number; step: num
     translate: (key) => key,
     onError: (error) => errors.push(error),
   });
+  return { time, widget, errors, services };
+}
+
+/** A running app's store over memory doubles, holding one goal, its wish and check-ins of `label`. */
+async function createApp(label: string, data: { cycleDuration: number; step: number; today: string; earlierDay: string }) {
+  const dirs = createMemoryDirectories(createMemoryDirectory('memory:'));
+  const sqlite = createMemorySqlite();
+  const db = openGoalStore(sqlite);
+  const settings = await createMemoryKeyValueStorage(await dirs.documents()).open(SETTINGS_CONTAINER);
+  await settings.write('cycle_duration', data.cycleDuration);
+  const { time, widget, errors, services } = startServices(db, settings);
   const goal = await db.insert('task_item', { task: `${label} goal`, step: data.step, total: 5, priority: 1, archive: 0 });
   await db.insert('wish_item', { wish: `${label} wish`, type: 0, priority: 1, archive: PENDING_WISHES, task: goal });
   await db.insert('check_in_log', { date: TODAY, task: data.today, wish: null });
@@ -55,9 +63,16 @@ describe('after a restore replaced the database', () => {
     expect(services.lists.snapshot(CURRENT).items.map((row) => row.task)).toEqual(['old goal']);
 
     await (await app.dirs.backups()).write(backup.fileName, backup.bytes);
-    const deps = { sqlite: app.sqlite, dirs: app.dirs, settings: app.settings, clock: app.time.clock, inspectDatabase: app.sqlite.inspect };
+    // The restore has the running app read everything anew before it answers.
+    const deps = {
+      sqlite: app.sqlite,
+      dirs: app.dirs,
+      settings: app.settings,
+      clock: app.time.clock,
+      device: createMemoryDevice().device,
+      afterReplace: services.afterRestore,
+    };
     expect(await restore(deps)).toEqual({ kind: 'restored', fileName: backup.fileName });
-    await services.afterRestore();
 
     expect(services.lists.snapshot(CURRENT).items.map((row) => [row.task, row.step])).toEqual([['restored goal', 2]]);
     expect(services.lists.snapshot(PENDING_WISHES).items.map((row) => row.wish)).toEqual(['restored wish']);
@@ -80,5 +95,49 @@ describe('after a restore replaced the database', () => {
     expect(await app.db.rawQuery('SELECT task FROM check_in_log WHERE date = ?', [TODAY])).toEqual([{ task: '1,1,1' }]);
     expect(await app.db.rawQuery('SELECT task, step FROM task_item')).toEqual([{ task: 'restored goal', step: 3 }]);
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('the widget follows Current and Next', () => {
+  async function openApp() {
+    const db = openGoalStore(createMemorySqlite());
+    const { widget, errors, services } = startServices(db, await createMemoryKeyValueStorage().open(SETTINGS_CONTAINER));
+    const done = await db.insert('task_item', { task: 'Run 3km', step: 5, total: 5, priority: 1, archive: CURRENT });
+    const planned = await db.insert('task_item', { task: 'Swim', step: 0, total: 2, priority: 1, archive: INBOX });
+    await Promise.all([services.lists.load(CURRENT), services.lists.load(NEXT)]);
+    /** The subtitle and finished flag of a goal's widget row, once the writes have landed. */
+    const row = async (key: 'task_item' | 'next_task', id: number) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const rows = JSON.parse(String(widget.data.get(key) ?? '[]')) as unknown[][];
+      const found = rows.find((item) => item[0] === id);
+      return found ? [found[2], found[6]] : null;
+    };
+    return { db, services, errors, done, planned, row };
+  }
+
+  it('rewrites a goal\u2019s row when a wish is tied, renamed, untied and deleted, with only wishes on screen', async () => {
+    const { services, errors, done, row } = await openApp();
+    const shown = { shownCode: PENDING_WISHES };
+    expect(await row('task_item', done)).toEqual(['task_accomplishment', true]);
+    await services.queries.saveWish({ wish: 'Cake', priority: 0, task: done }, shown);
+    expect(await row('task_item', done)).toEqual(['Cake', true]);
+    const [wish] = await services.queries.listBucket(PENDING_WISHES);
+    await services.queries.saveWish({ id: wish!.id, wish: 'Pie', priority: 0, task: done }, shown);
+    expect(await row('task_item', done)).toEqual(['Pie', true]);
+    await services.queries.saveWish({ id: wish!.id, wish: 'Pie', priority: 0, task: null }, shown);
+    expect(await row('task_item', done)).toEqual(['task_accomplishment', true]);
+
+    await services.queries.saveWish({ id: wish!.id, wish: 'Pie', priority: 0, task: done }, shown);
+    await services.queries.moveWish(wish!.id, WISH_TRASH);
+    await services.queries.emptyBucket(WISH_TRASH);
+    expect(await row('task_item', done)).toEqual(['task_accomplishment', true]);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a goal saved into Next from the Inbox sheet', async () => {
+    const { services, planned, row } = await openApp();
+    expect(await row('next_task', planned)).toBeNull();
+    await services.queries.saveGoal({ id: planned, task: 'Swim', total: 2, priority: 1, archive: NEXT, step: 0 }, { shownCode: INBOX });
+    expect(await row('next_task', planned)).toEqual([null, false]);
   });
 });

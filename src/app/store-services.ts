@@ -14,6 +14,7 @@ import {
   INBOX,
   NEXT,
   WISH_CODES,
+  WISH_TRASH,
   createGoalQueries,
   type GoalQueries,
   type GoalRow,
@@ -50,13 +51,44 @@ export interface StoreDeps {
 export function createStoreServices(deps: StoreDeps): StoreServices {
   const { db, settings, clock, timers, widget, translate } = deps;
   const checkIns = createCheckInLog(db, clock);
-  const queries = createGoalQueries(db, { clock, checkIns });
+  const store = createGoalQueries(db, { clock, checkIns });
   const lists = createListRegistry({
-    queries,
+    queries: store,
     onListChanged: (code, items) => {
-      void writeBucketToWidget(widget, code, items as readonly GoalRow[], translate).catch(deps.onError);
+      void writeBucketToWidget(widget, code, items as readonly GoalRow[], translate, clock.now()).catch(deps.onError);
     },
   });
+  /**
+   * The widget follows Current and Next. A save can change their rows without either list being on
+   * screen to reload itself (a goal moved there from another bucket, a wish tied, untied or renamed
+   * shows in its goal's row), so they are read again; the list on screen the sheet reloads itself.
+   */
+  function refreshWidgetLists(codes: readonly number[], shownCode: number | null): void {
+    for (const code of new Set(codes)) {
+      if ((code === CURRENT || code === NEXT) && code !== shownCode) lists.load(code).catch(deps.onError);
+    }
+  }
+
+  const queries: GoalQueries = {
+    ...store,
+    async saveGoal(values, ctx) {
+      const outcome = await store.saveGoal(values, ctx);
+      refreshWidgetLists([values.archive], ctx.shownCode);
+      return outcome;
+    },
+    async saveWish(values, ctx) {
+      const outcome = await store.saveWish(values, ctx);
+      refreshWidgetLists([CURRENT, NEXT], ctx.shownCode);
+      return outcome;
+    },
+    async emptyBucket(code) {
+      const deleted = await store.emptyBucket(code);
+      // Goals whose wishes were deleted for good show no wish any more.
+      if (code === WISH_TRASH) refreshWidgetLists([CURRENT, NEXT], null);
+      return deleted;
+    },
+  };
+
   let shown: number | null = null;
   const cycles = createCycleEngine({
     db,

@@ -8,6 +8,7 @@ import {
   buildScheme,
   contrastRatio,
   DEFAULT_SCHEME,
+  mix,
   PRIORITY_COLORS,
   priorityColor,
   relativeLuminance,
@@ -17,6 +18,7 @@ import {
   tintOf,
 } from './theme';
 import { ThemePicker } from './ThemePicker';
+import { HEAT_LEVELS, heatCellShade } from './heat-shades';
 
 const ALL_SCHEMES = SCHEME_IDS.flatMap((id) => [
   [id, false],
@@ -220,6 +222,29 @@ describe('scheme colours', () => {
       const channels = [1, 3, 5].map((i) => Number.parseInt(primary.slice(i, i + 2), 16));
       expect(Math.max(...channels) - Math.min(...channels), primary).toBeLessThanOrEqual(16);
     }
+  });
+});
+
+describe('heat-map day numbers', () => {
+  const drawn = (vars: Record<string, string>, level: number) => {
+    const shade = heatCellShade(level);
+    const cell = mix(get(vars, '--ion-background-color'), get(vars, shade.color === 'a' ? '--rn-heat-a' : '--rn-heat-b'), shade.alpha);
+    return { cell, number: get(vars, `--rn-heat-number-${level}`) };
+  };
+
+  it.each(ALL_SCHEMES.flatMap(([id, dark]) => HEAT_LEVELS.map((level) => [id, dark ? 'dark' : 'light', level] as const)))(
+    '%s %s, level %i: the number reaches 4.5:1 on its cell',
+    (id, mode, level) => {
+      const { cell, number } = drawn(buildScheme(id, mode === 'dark'), level);
+      expect(contrastRatio(number, cell)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it('keeps the colours the shading intends where they read: the scheme text on light cells, white on dark ones', () => {
+    const light = buildScheme('shark', false);
+    expect(get(light, '--rn-heat-number-1')).toBe(get(light, '--rn-heat-b'));
+    const dark = buildScheme('materialBaseline', true);
+    expect(get(dark, '--rn-heat-number-2')).toBe(get(dark, '--rn-heat-b'));
   });
 });
 

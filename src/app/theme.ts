@@ -10,6 +10,7 @@ import {
   TonalPalette,
   Variant,
 } from '@material/material-color-utilities';
+import { HEAT_LEVELS, heatCellShade, heatNumberVariable, intendedNumberColor } from './heat-shades';
 
 /** In the order the picker offers them. */
 export const SCHEME_IDS = [
@@ -112,8 +113,8 @@ export function rgbTriplet(hex: string): string {
   return `${r}, ${g}, ${b}`;
 }
 
-/** Channel-wise mix, `weight` of `over` (0..1), rounded as Sass's mix() does. */
-function mix(base: string, over: string, weight: number): string {
+/** Channel-wise mix, `weight` of `over` (0..1), rounded as Sass's mix() does; also `over` laid at that opacity on `base`. */
+export function mix(base: string, over: string, weight: number): string {
   const a = rgbOf(base);
   const b = rgbOf(over);
   const ch = (x: number, y: number) => Math.round(x * (1 - weight) + y * weight);
@@ -198,13 +199,31 @@ export function priorityColor(index: unknown, dark: boolean): string {
   return dark ? entry.dark : entry.light;
 }
 
+/** Text below this on its cell would miss 4.5:1 once the browser's own rounding of the blend is counted. */
+const DAY_NUMBER_CONTRAST = 4.6;
+
+/**
+ * The heat map's day numbers, one colour per level: the colour the shading intends where it reads
+ * at full strength, else the first of the scheme's text, its background, black and white that does.
+ */
+export function heatNumberColors(colors: { a: string; b: string; grey: string; background: string; text: string }): string[] {
+  return HEAT_LEVELS.map((level) => {
+    const shade = heatCellShade(level);
+    const cell = mix(colors.background, colors[shade.color], shade.alpha);
+    const intended = { grey: colors.grey, b: colors.b, white: '#ffffff' }[intendedNumberColor(level)];
+    const candidates = [intended, colors.text, colors.background, '#000000', '#ffffff'];
+    const readable = candidates.find((color) => contrastRatio(color, cell) >= DAY_NUMBER_CONTRAST);
+    return readable ?? candidates.reduce((best, color) => (contrastRatio(color, cell) > contrastRatio(best, cell) ? color : best));
+  });
+}
+
 const built = new Map<string, ThemeVariables>();
 
 /**
  * Every CSS variable the theme sets, for the scheme named by `id` (unknown names give the default).
  * Besides Ionic's own: --rn-surface, --rn-surface-variant, --rn-on-surface-variant, --rn-outline,
- * --rn-accent, --rn-heat-a and --rn-heat-b (with -rgb forms for the heat map's opacities) and
- * --rn-priority-0 … --rn-priority-3.
+ * --rn-accent, --rn-heat-a and --rn-heat-b (with -rgb forms for the heat map's opacities), the
+ * heat map's day numbers --rn-heat-number-0 … --rn-heat-number-13, and --rn-priority-0 … --rn-priority-3.
  */
 export function buildScheme(id: unknown, dark: boolean): ThemeVariables {
   const schemeId = resolveSchemeId(id);
@@ -257,6 +276,10 @@ export function buildScheme(id: unknown, dark: boolean): ThemeVariables {
   };
   PRIORITY_COLORS.forEach((_, i) => {
     vars[`--rn-priority-${i}`] = priorityColor(i, dark);
+  });
+  const numbers = heatNumberColors({ a: heatA, b: heatB, grey: hex(s.onSurfaceVariant), background, text });
+  numbers.forEach((color, level) => {
+    vars[heatNumberVariable(level)] = color;
   });
   const frozen = Object.freeze(vars);
   built.set(key, frozen);

@@ -8,7 +8,7 @@ import { useBoard } from './board-services';
 import { dropLeft, listMessageKey, mergeShown, settleEntered, type Presence, type ShownItem } from './card-model';
 import { CardMenu } from './CardMenu';
 import { CARD_ICON_STYLE, GoalCard, type CardAction, type CardActions, type CardLabels } from './GoalCard';
-import { canEditInBucket, menuAnchor, menuEntries, type MenuEntry } from './menu';
+import { menuAnchor, menuEntries, type MenuEntry } from './menu';
 import { useSheets } from './sheet-requests';
 import { WishCard } from './WishCard';
 import './board.css';
@@ -151,7 +151,6 @@ export function CardList({ code }: { code: number }) {
 
   const messageKey = listMessageKey(snapshot);
   const count = snapshot.items.length;
-  const editable = canEditInBucket(code);
   const steppable = code !== -2;
   const indexOf = new Map(snapshot.items.map((row, index) => [row.id, index]));
 
@@ -192,7 +191,6 @@ export function CardList({ code }: { code: number }) {
                   sorting={snapshot.sorting}
                   first={first}
                   last={last}
-                  editable={editable}
                   steppable={steppable}
                   labels={labels}
                   actions={actions}

@@ -342,8 +342,6 @@ export interface GoalCardProps {
   /** Only meaningful while sorting. */
   first: boolean;
   last: boolean;
-  /** Editing is offered everywhere except among achieved and deleted goals. */
-  editable: boolean;
   /** Stepping is offered everywhere except among achieved goals. */
   steppable: boolean;
   labels: CardLabels;
@@ -352,7 +350,7 @@ export interface GoalCardProps {
 
 /** Redrawn only when its own row (or the list's mode) changes. */
 export const GoalCard = memo(function GoalCard(props: GoalCardProps) {
-  const { row, itemKey, presence, sorting, first, last, editable, steppable, labels, actions } = props;
+  const { row, itemKey, presence, sorting, first, last, steppable, labels, actions } = props;
   const cardRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const model = goalCardModel(row);
@@ -364,9 +362,7 @@ export const GoalCard = memo(function GoalCard(props: GoalCardProps) {
     // Achieved goals do not step: a horizontal drag on them turns the page instead.
     swipe: steppable,
     onSwipe: (delta) => actions.step(id, delta),
-    onDoubleTap: () => {
-      if (editable) actions.edit(id);
-    },
+    onDoubleTap: () => actions.edit(id),
     onLongPress: () => {
       if (cardRef.current) actions.openMenu(id, cardRef.current);
     },
@@ -381,7 +377,7 @@ export const GoalCard = memo(function GoalCard(props: GoalCardProps) {
               { action: 'stepUp', label: labels.stepUp, icon: 'add', inactive: model.step >= model.total, onPress: () => actions.step(id, 1) },
             ] satisfies CardButton[]
           : []),
-        ...(editable ? [{ action: 'edit', label: labels.edit, icon: 'create', onPress: () => actions.edit(id) } satisfies CardButton] : []),
+        { action: 'edit', label: labels.edit, icon: 'create', onPress: () => actions.edit(id) },
         {
           action: 'menu',
           label: labels.menu,

@@ -5,7 +5,7 @@ import type { GoalRow } from '../store/queries';
 import { saveGoalSheet } from './board-actions';
 import { ChoiceField, PriorityField, Sentence, SheetFrame, WheelField } from './pickers';
 import {
-  ARCHIVE_CHOICES,
+  archiveChoices,
   archiveLabelKey,
   goalDraftFrom,
   totalChoices,
@@ -33,7 +33,7 @@ export function GoalSheet({ row, services, onDone }: { row?: GoalRow; services: 
               field={t('sheetField_archive')}
               value={draft.archive}
               valueText={t(archiveLabelKey(draft.archive))}
-              choices={ARCHIVE_CHOICES.map((choice) => ({ value: choice.value, text: t(choice.labelKey) }))}
+              choices={archiveChoices(row?.archive ?? null).map((choice) => ({ value: choice.value, text: t(choice.labelKey) }))}
               onChange={(archive) => setDraft((d) => ({ ...d, archive }))}
             />
           ),

@@ -89,7 +89,7 @@ export function HeatMap({ log, startMs, endMs, onError }: HeatMapProps) {
                 data-key={cell.key}
                 data-day={cell.day}
                 data-count={cell.count}
-                style={{ backgroundColor: shadeCss(tone.background), color: shadeCss(tone.text) }}
+                style={{ backgroundColor: shadeCss(tone.background), color: tone.number }}
               />
             );
           })}

@@ -3,23 +3,21 @@ import { countsFrom, heatTone, monthLabels, shadeCss, type HeatCell } from './he
 
 describe('heatTone', () => {
   it.each([
-    [0, { color: 'b', alpha: 0.06 }, { color: 'grey', alpha: 1 }],
-    [1, { color: 'a', alpha: 0.08 }, { color: 'b', alpha: 0.1 }],
-    [2, { color: 'a', alpha: 0.16 }, { color: 'b', alpha: 0.18 }],
-    [3, { color: 'a', alpha: 0.24 }, { color: 'b', alpha: 0.26 }],
-    [4, { color: 'a', alpha: 0.32 }, { color: 'white', alpha: 1 }],
-    [12, { color: 'a', alpha: 0.96 }, { color: 'white', alpha: 1 }],
-    [13, { color: 'a', alpha: 1 }, { color: 'white', alpha: 1 }],
-    [40, { color: 'a', alpha: 1 }, { color: 'white', alpha: 1 }],
-  ])('%i steps', (count, background, text) => {
-    expect(heatTone(count)).toEqual({ background, text });
+    [0, { color: 'b', alpha: 0.06 }, 0],
+    [1, { color: 'a', alpha: 0.08 }, 1],
+    [2, { color: 'a', alpha: 0.16 }, 2],
+    [3, { color: 'a', alpha: 0.24 }, 3],
+    [4, { color: 'a', alpha: 0.32 }, 4],
+    [12, { color: 'a', alpha: 0.96 }, 12],
+    [13, { color: 'a', alpha: 1 }, 13],
+    [40, { color: 'a', alpha: 1 }, 13],
+  ])('%i steps', (count, background, level) => {
+    expect(heatTone(count)).toEqual({ background, number: `var(--rn-heat-number-${level})` });
   });
 
   it('writes the shades over the theme variables', () => {
     expect(shadeCss(heatTone(12).background)).toBe('rgba(var(--rn-heat-a-rgb), 0.96)');
-    expect(shadeCss(heatTone(2).text)).toBe('rgba(var(--rn-heat-b-rgb), 0.18)');
     expect(shadeCss(heatTone(0).background)).toBe('rgba(var(--rn-heat-b-rgb), 0.06)');
-    expect(shadeCss(heatTone(5).text)).toBe('#ffffff');
   });
 });
 
@@ -44,5 +42,12 @@ describe('monthLabels', () => {
       { column: 0, month: 4 },
       { column: 4, month: 5 },
     ]);
+  });
+
+  it('labels the first column with its month when no day shown is a 1st', () => {
+    const cells: HeatCell[] = [{ kind: 'blank' }, { kind: 'blank' }];
+    for (let d = 10; d <= 25; d++) cells.push(day(d, 4));
+    expect(monthLabels(cells)).toEqual([{ column: 0, month: 4 }]);
+    expect(monthLabels([])).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 // The check-in heat map's cells and shades, as plain functions of the start, the end and the day map.
+import { heatCellShade, heatLevel, heatNumberVariable, type CellShade } from '../app/heat-shades';
 import { DEFAULT_CHECK_IN_START } from '../app/settings';
 import { dayKey, startOfLocalDay } from '../store/day-key';
 
@@ -86,11 +87,14 @@ export interface MonthLabel {
   month: number;
 }
 
+/** Where the days shown hold no 1st, the first column carries the month of the first day instead. */
 export function monthLabels(cells: readonly HeatCell[]): MonthLabel[] {
   const labels: MonthLabel[] = [];
   cells.forEach((cell, index) => {
     if (cell.kind === 'day' && cell.day === 1) labels.push({ column: Math.floor(index / 7), month: cell.month });
   });
+  const first = cells.find((cell): cell is DayCell => cell.kind === 'day');
+  if (labels.length === 0 && first) labels.push({ column: 0, month: first.month });
   return labels;
 }
 
@@ -98,36 +102,23 @@ export function columnCount(cells: readonly HeatCell[]): number {
   return Math.ceil(cells.length / 7);
 }
 
-/** A colour of the theme at an opacity; 'a' is the scheme's primary, 'b' the second heat colour. */
-export interface Shade {
-  color: 'a' | 'b' | 'grey' | 'white';
-  /** 0 to 1. */
-  alpha: number;
-}
+export type Shade = CellShade;
 
 export interface CellTone {
   background: Shade;
-  text: Shade;
+  /** The CSS colour of the day number, readable on this cell in every scheme. */
+  number: string;
 }
 
-/**
- * The shade of a day by its count: none is a faint B with grey text; up to three steps darken A by
- * 8 % a step with text in B just above it; four and more take A up to full strength with white text.
- */
+/** The shade of a day by its count, and its number's colour (see heat-shades). */
 export function heatTone(count: number): CellTone {
-  const steps = Math.max(0, Math.trunc(count));
-  // Whole percents, so twelve steps give exactly 0.96 and not a float's near miss.
-  const percent = Math.min(steps * 8, 100);
-  if (steps === 0) return { background: { color: 'b', alpha: 0.06 }, text: { color: 'grey', alpha: 1 } };
-  if (steps <= 3) return { background: { color: 'a', alpha: percent / 100 }, text: { color: 'b', alpha: (percent + 2) / 100 } };
-  return { background: { color: 'a', alpha: percent / 100 }, text: { color: 'white', alpha: 1 } };
+  const level = heatLevel(count);
+  return { background: heatCellShade(level), number: `var(${heatNumberVariable(level)})` };
 }
 
 const SHADE_VARIABLE: Readonly<Record<'a' | 'b', string>> = { a: '--rn-heat-a-rgb', b: '--rn-heat-b-rgb' };
 
 /** The shade as a CSS colour over the theme's variables. */
 export function shadeCss(shade: Shade): string {
-  if (shade.color === 'grey') return 'var(--rn-heat-grey, #9e9e9e)';
-  if (shade.color === 'white') return '#ffffff';
   return `rgba(var(${SHADE_VARIABLE[shade.color]}), ${shade.alpha})`;
 }

@@ -3,7 +3,6 @@ import enUS from '../../public/assets/lang/en_US.json';
 import {
   PAGE_CODES,
   TABS,
-  canEditInBucket,
   isTrashBucket,
   menuAnchor,
   menuEntries,
@@ -99,8 +98,7 @@ describe('tabs and pages', () => {
     expect(pageContent(code)).toBe(content);
   });
 
-  it('offers emptying on the two trash pages only and editing outside Achieved and Trash goals', () => {
+  it('offers emptying on the two trash pages only', () => {
     expect(PAGE_CODES.filter(isTrashBucket)).toEqual([-3, 5]);
-    expect(PAGE_CODES.filter((code) => !canEditInBucket(code))).toEqual([-2, -3]);
   });
 });

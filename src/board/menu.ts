@@ -56,11 +56,6 @@ export function isTrashBucket(code: number): boolean {
   return code === TRASH || code === WISH_TRASH;
 }
 
-/** A double tap edits a card everywhere except among achieved and deleted goals. */
-export function canEditInBucket(code: number): boolean {
-  return code !== -2 && code !== TRASH;
-}
-
 /** Label key of each menu target. */
 export const MENU_LABEL_KEYS: Readonly<Record<number, string>> = {
   [-3]: 'delete_card',

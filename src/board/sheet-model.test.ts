@@ -3,6 +3,7 @@ import enUS from '../../public/assets/lang/en_US.json';
 import zhCN from '../../public/assets/lang/zh_CN.json';
 import type { GoalRow, LinkableGoal, WishRow } from '../store/queries';
 import {
+  archiveChoices,
   archiveLabelKey,
   cycleDraftFrom,
   cycleSheetValues,
@@ -75,34 +76,42 @@ describe('pickers', () => {
   ])('labels bucket %i as %s', (archive, key) => {
     expect(archiveLabelKey(archive)).toBe(key);
   });
+
+  it.each([
+    [null, [1, 0, -1]],
+    [-1, [1, 0, -1]],
+    [0, [1, 0, -1]],
+    [1, [1, 0, -1]],
+    // Where the card menu sends them, or nowhere.
+    [-2, [-2, -3]],
+    [-3, [-3, 0, 1, -1]],
+  ])('a goal of bucket %j may be put in %j', (archive, buckets) => {
+    expect(archiveChoices(archive).map((choice) => choice.value)).toEqual(buckets);
+  });
 });
 
 describe('subtasks set the total', () => {
-  it.each([
-    [['a', 'b', 'c'], 7, 3],
-    [['a', ''], 7, 2],
-    [[], 7, 7],
-    [Array.from({ length: 60 }, () => 'x'), 1, 49],
-  ])('%j with total %i gives %i', (list, current, total) => {
-    expect(totalForSubtasks(list, current)).toBe(total);
+  const none: string[] = [];
+  it.each<[string, string[], string[], number, number | null, number]>([
+    ['a new goal gets one step per subtask', ['a', 'b'], ['a', 'b', 'c'], 2, null, 3],
+    ['a blank subtask counts', ['a'], ['a', ''], 1, null, 2],
+    ['the list never goes past the largest total', none, Array.from({ length: 60 }, () => 'x'), 1, null, 49],
+    ['an emptied list leaves the total to the picker', ['a'], none, 7, 0, 7],
+    ['editing a text keeps the total chosen on the wheel', ['a', 'b'], ['a', 'bee'], 8, 0, 8],
+    ['the first subtask of a goal at 5 of 10 leaves a step to go', none, [''], 10, 5, 6],
+    ['removing subtasks of an unfinished goal keeps a step to go', ['a', 'b', 'c', 'd', 'e'], ['a', 'b'], 5, 4, 5],
+    ['removing below the steps taken of a finished goal keeps them', ['a', 'b', 'c'], ['a', 'b'], 3, 3, 3],
+    ['adding to a finished goal gives it a step to go', ['a', 'b', 'c'], ['a', 'b', 'c', 'd'], 3, 3, 4],
+    ['more subtasks than steps taken set the total', ['a'], ['a', 'b', 'c', 'd', 'e', 'f', 'g'], 6, 4, 7],
+  ])('%s', (_case, before, after, current, step, total) => {
+    expect(totalForSubtasks(before, after, current, step)).toBe(total);
   });
 
-  it.each([
-    // Removing subtasks of a goal with 4 steps taken stops the total at 4.
-    [['a', 'b'], 6, 4, 4],
-    [['a', 'b', 'c', 'd', 'e'], 6, 4, 5],
-    [['a'], 6, 0, 1],
-    [[], 6, 4, 6],
-    [['a'], 1, null, 1],
-  ])('%j with total %i and %j steps taken gives %i', (list, current, step, total) => {
-    expect(totalForSubtasks(list, current, step)).toBe(total);
-  });
-
-  it('saves an edited goal without losing steps after its subtasks shrink', () => {
-    const draft = goalDraftFrom({ ...goalRow, step: 4, subtask: '["a","b","c","d","e"]' }, -1);
+  it('saves an edited goal without losing steps or finishing it after its subtasks shrink', () => {
+    const draft = goalDraftFrom({ ...goalRow, step: 4, total: 5, subtask: '["a","b","c","d","e"]' }, -1);
     const subtasks = ['a'];
-    const values = goalSheetValues({ ...draft, subtasks, total: totalForSubtasks(subtasks, draft.total, draft.step) });
-    expect(values).toMatchObject({ total: 4, step: 4, subtask: ['a'] });
+    const values = goalSheetValues({ ...draft, subtasks, total: totalForSubtasks(draft.subtasks, subtasks, draft.total, draft.step) });
+    expect(values).toMatchObject({ total: 5, step: 4, subtask: ['a'] });
   });
 });
 

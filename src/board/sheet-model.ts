@@ -2,11 +2,14 @@
 // sheet reads as, the values a sheet starts from and the values it hands to the store.
 import { HOUR_MS, type CycleEngine, type CycleSheetValues, type CycleSnapshot } from '../cycles/cycle-engine';
 import type { Clock } from '../platform/clock/types';
+import { MENU_TARGETS } from './menu';
 import { startOfLocalDay } from '../store/day-key';
 import {
+  ACHIEVED_GOALS,
   CURRENT,
   INBOX,
   NEXT,
+  TRASH,
   parseSubtasks,
   type GoalQueries,
   type GoalRow,
@@ -66,11 +69,21 @@ export const ARCHIVE_CHOICES: readonly { value: number; labelKey: string }[] = [
   { value: INBOX, labelKey: 'archiveSelector_future' },
 ];
 
-const OTHER_BUCKET_LABELS: Readonly<Record<number, string>> = { [-2]: 'accomplishment', [-3]: 'trash' };
+const OTHER_BUCKET_LABELS: Readonly<Record<number, string>> = { [ACHIEVED_GOALS]: 'accomplishment', [TRASH]: 'trash' };
 
 /** The label of a goal's bucket; an achieved or trashed goal keeps its bucket until another is picked. */
 export function archiveLabelKey(archive: number): string {
   return ARCHIVE_CHOICES.find((choice) => choice.value === archive)?.labelKey ?? OTHER_BUCKET_LABELS[archive] ?? 'archiveSelector_current';
+}
+
+/**
+ * What the bucket picker offers a goal of `archive` (null for a new goal): Next, Current and Future
+ * from those buckets; an achieved or trashed goal stays where it is or goes where its card menu
+ * would send it.
+ */
+export function archiveChoices(archive: number | null): { value: number; labelKey: string }[] {
+  if (archive !== ACHIEVED_GOALS && archive !== TRASH) return [...ARCHIVE_CHOICES];
+  return [archive, ...(MENU_TARGETS[archive] ?? [])].map((value) => ({ value, labelKey: archiveLabelKey(value) }));
 }
 
 /** A new goal goes where the user is looking when that is Inbox, Current or Next, else into Current. */
@@ -79,13 +92,16 @@ export function defaultArchive(shownCode: number): number {
 }
 
 /**
- * Each subtask is one step: the list sets the total. An emptied list leaves the total to the picker.
- * An edited goal keeps at least the steps already taken, as the total picker does, so removing
- * subtasks never takes progress away.
+ * Each subtask is one step: a change in how many there are sets the total, while editing the text
+ * of one keeps the total as it stands (the user may have chosen it on the wheel), and an emptied
+ * list leaves it to the picker. An edit of the list never takes progress away and never finishes
+ * a goal: the total stays at or above the steps taken, and above them while steps were still to go.
  */
-export function totalForSubtasks(subtasks: readonly string[], current: number, step?: number | null): number {
-  if (subtasks.length === 0) return current;
-  return Math.min(TOTAL_MAX, Math.max(step ?? 0, subtasks.length));
+export function totalForSubtasks(before: readonly string[], after: readonly string[], current: number, step?: number | null): number {
+  if (after.length === before.length || after.length === 0) return current;
+  const taken = step ?? 0;
+  const atLeast = taken < current ? taken + 1 : taken;
+  return Math.min(TOTAL_MAX, Math.max(atLeast, after.length));
 }
 
 /** The translation key of the reason a text cannot be saved, or null when it can. */
@@ -182,7 +198,7 @@ export function goalSheetValues(draft: GoalDraft): GoalSheetValues {
 
 /** The draft after the subtask editor changed the list. */
 export function withSubtasks(draft: GoalDraft, subtasks: string[]): GoalDraft {
-  return { ...draft, subtasks, total: totalForSubtasks(subtasks, draft.total, draft.step) };
+  return { ...draft, subtasks, total: totalForSubtasks(draft.subtasks, subtasks, draft.total, draft.step) };
 }
 
 // ---- Wish sheet

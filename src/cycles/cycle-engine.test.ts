@@ -112,13 +112,15 @@ describe('runCycleCheck', () => {
     expect(rolledOver).toEqual(['single']);
   });
 
-  it('writes length and day to the widget without waiting for it', async () => {
+  it('writes length, day and start to the widget without waiting for it', async () => {
     const { engine, widget } = await setup({ now: at(5, 4, 9), starts: [at(5, 1)] });
     widget.hold();
     await expect(engine.runCycleCheck()).resolves.toMatchObject({ step: 3, length: 7 });
     expect(widget.calls).toEqual([
       { op: 'save', id: 'cycle_duration', data: 7 },
       { op: 'save', id: 'cycle_step', data: 3 },
+      { op: 'save', id: 'cycle_start', data: JSON.stringify({ start: at(5, 1), offsetHours: 0 }) },
+      { op: 'save', id: 'updated_at', data: at(5, 4, 9) },
       { op: 'update', names: WIDGET_PROVIDER },
     ]);
   });

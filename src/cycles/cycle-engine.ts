@@ -1,16 +1,17 @@
 // The cycle engine: which cycle is running, the record of cycle starts in `cycle_log`, the roll-over
 // of goals when a cycle ends, the published day of the cycle, and a re-check after each local
-// midnight. All arithmetic counts a day as exactly 24 hours from the stored start instant.
+// midnight. How days are counted (local calendar days from a start on local midnight, 24-hour days
+// from any other) lives in cycle-days.
 import { readInt, type Settings } from '../app/settings';
 import type { Clock, TimerHandle, Timers } from '../platform/clock/types';
 import type { BatchOp, BatchResult, Database } from '../platform/sqlite/types';
 import type { WidgetBridge } from '../platform/widget/types';
-import { cycleStartKey, parseCycleStartKey, startOfLocalDay, startOfLocalHour, startOfNextLocalDay } from '../store/day-key';
+import { cycleStartFromKey, cycleStartKey, startOfLocalDay, startOfLocalHour, startOfNextLocalDay } from '../store/day-key';
 import { ACHIEVED_GOALS, CURRENT, INBOX, NEXT } from '../store/queries';
 import { writeCycleToWidget } from '../widget/widget-data';
+import { begunCycles, cycleStartAfter, cycleStepAt, dayBoundary, DAY_MS, HOUR_MS, missedCycles } from './cycle-days';
 
-export const DAY_MS = 86_400_000;
-export const HOUR_MS = 3_600_000;
+export { cycleStepAt, DAY_MS, HOUR_MS, missedCycles };
 /** The re-check waits this long past the (shifted) midnight, so that the new day has surely begun. */
 export const MIDNIGHT_SLACK_MS = 30_000;
 export const DEFAULT_CYCLE_LENGTH = 7;
@@ -34,21 +35,6 @@ export function readCycleSettings(settings: Settings): CycleSettings {
   };
 }
 
-/** Division truncated toward zero, without a negative zero. */
-function truncDiv(a: number, b: number): number {
-  return Math.trunc(a / b) || 0;
-}
-
-/** 0-based day of the cycle at `nowMs`: whole 24-hour days from the shifted start to the current local hour. */
-export function cycleStepAt(nowMs: number, currentStartMs: number, offsetHours: number): number {
-  return truncDiv(startOfLocalHour(nowMs) - (currentStartMs + offsetHours * HOUR_MS), DAY_MS);
-}
-
-/** How many whole cycles fit between the current start and today's local midnight. */
-export function missedCycles(currentStartMs: number, todayStartMs: number, length: number): number {
-  return Math.floor(truncDiv(todayStartMs - currentStartMs, DAY_MS) / length);
-}
-
 /**
  * When the midnight re-check fires: the next local midnight shifted by the offset, plus the slack.
  * A negative offset can put that behind `nowMs`; then the next local midnight itself is taken, the
@@ -61,17 +47,17 @@ export function nextCheckAt(nowMs: number, offsetHours: number): number {
 }
 
 /**
- * When the shown day next changes by the 24-hour count: the first local hour that reaches the shifted
- * start + (step + 1) days, plus the slack. After a clock change that falls an hour off local midnight,
+ * When the shown day next changes: the first local hour that reaches the next day's boundary, plus
+ * the slack. For a cycle of 24-hour days that falls an hour off local midnight after a clock change,
  * so the midnight re-check alone would show the previous day's number until the next midnight. Null
  * while the clock stands before the current start (the midnight re-check covers that).
  */
 export function nextDayBoundaryCheckAt(currentStartMs: number, offsetHours: number, step: number): number | null {
   if (step < 0) return null;
-  const boundary = currentStartMs + offsetHours * HOUR_MS + (step + 1) * DAY_MS;
+  const boundary = dayBoundary(currentStartMs, offsetHours, step + 1);
   if (!Number.isFinite(boundary)) return null;
-  // The step counts from the local hour, so in a zone whose hours start off the UTC hour the day
-  // changes at the first local hour past the boundary.
+  // The 24-hour step counts from the local hour, so in a zone whose hours start off the UTC hour the
+  // day changes at the first local hour past the boundary.
   const hour = startOfLocalHour(boundary);
   return (hour === boundary ? boundary : hour + HOUR_MS) + MIDNIGHT_SLACK_MS;
 }
@@ -81,10 +67,16 @@ export function recordCycleStart(db: Database, instantMs: number): Promise<numbe
   return db.insert('cycle_log', { start_point: cycleStartKey(instantMs) });
 }
 
+/** The newest `cycle_log` start as every run reads it; null for an empty log. Throws on a start it cannot read. */
+export async function newestCycleStart(db: Database): Promise<number | null> {
+  const [row] = await db.rawQuery('SELECT * FROM cycle_log ORDER BY id DESC LIMIT 1');
+  return row ? cycleStartFromKey(String(row.start_point)) : null;
+}
+
 /** The current cycle's start: the newest `cycle_log` row, or today's local midnight stored as the first start. */
 export async function latestCycleStart(db: Database, todayStartMs: number): Promise<number> {
-  const [row] = await db.rawQuery('SELECT * FROM cycle_log ORDER BY id DESC LIMIT 1');
-  if (row) return parseCycleStartKey(String(row.start_point));
+  const newest = await newestCycleStart(db);
+  if (newest !== null) return newest;
   await recordCycleStart(db, todayStartMs);
   return todayStartMs;
 }
@@ -135,10 +127,10 @@ export async function fillCycleGaps(
   const n = missedCycles(currentStartMs, todayStartMs, length);
   if (n <= 0) return null;
   const keys: string[] = [];
-  for (let i = 1; i <= n; i++) keys.push(cycleStartKey(currentStartMs + i * length * DAY_MS));
+  for (let i = 1; i <= n; i++) keys.push(cycleStartKey(cycleStartAfter(currentStartMs, i, length)));
   const ops = cycleStartOps(keys);
   checkInsertCount(await db.batch(ops), n, ops.length, debug);
-  const starts = keys.map(parseCycleStartKey);
+  const starts = keys.map(cycleStartFromKey);
   return { rolledOver: n === 1 ? 'single' : 'several', starts, currentStart: starts[starts.length - 1]! };
 }
 
@@ -154,7 +146,7 @@ export interface CyclePlan {
   step: number;
   currentStart: number;
   /**
-   * A start the 24-hour count asks for that has not begun yet (only a negative offset leads here);
+   * A start the day count asks for that has not begun yet (only a negative offset leads here);
    * the step is held at the last day until it begins. Null otherwise.
    */
   waitingStart: number | null;
@@ -162,9 +154,9 @@ export interface CyclePlan {
 
 /**
  * Which cycle starts a run stores and where it ends up, before anything is written. Each pass fills
- * the whole cycles that fit before today's local midnight. When none fits although the 24-hour count
- * says the cycle is over (a clock change put the boundary an hour off local midnight, or the sheet
- * chose a start at another hour), the 24-hour count decides, as far as the starts have begun.
+ * the whole cycles that fit before today's local midnight. When none fits although the day count
+ * says the cycle is over (a start the sheet set at another hour, or a cycle of 24-hour days that a
+ * clock change put an hour off local midnight), the day count decides, as far as the starts have begun.
  */
 export function planCycle(nowMs: number, currentStartMs: number, todayStartMs: number, { length, offsetHours }: CycleSettings): CyclePlan {
   const keys: string[] = [];
@@ -175,20 +167,20 @@ export function planCycle(nowMs: number, currentStartMs: number, todayStartMs: n
     let n = missedCycles(currentStart, todayStartMs, length);
     // With an offset of 0 or more every start the count asks for has begun; a negative one can
     // ask for a start still ahead, which is never stored.
-    if (n <= 0) n = Math.min(Math.floor(step / length), Math.floor((nowMs - currentStart) / (length * DAY_MS)));
+    if (n <= 0) n = Math.min(Math.floor(step / length), begunCycles(nowMs, currentStart, length));
     if (!(n > 0)) {
-      waitingStart = currentStart + length * DAY_MS;
+      waitingStart = cycleStartAfter(currentStart, 1, length);
       step = length - 1;
       break;
     }
-    const nextStart = parseCycleStartKey(cycleStartKey(currentStart + n * length * DAY_MS));
+    const nextStart = cycleStartFromKey(cycleStartKey(cycleStartAfter(currentStart, n, length)));
     const nextStep = cycleStepAt(nowMs, nextStart, offsetHours);
     // Each pass must bring the step down, or the run would never end.
     if (!(nextStep < step)) {
       step = length - 1;
       break;
     }
-    for (let i = 1; i <= n; i++) keys.push(cycleStartKey(currentStart + i * length * DAY_MS));
+    for (let i = 1; i <= n; i++) keys.push(cycleStartKey(cycleStartAfter(currentStart, i, length)));
     currentStart = nextStart;
     step = nextStep;
   }
@@ -289,23 +281,23 @@ export function createCycleEngine(deps: CycleEngineDeps): CycleEngine {
 
   /**
    * The re-check comes at the shifted next midnight, or earlier when the shown day changes before it
-   * or a held-back start begins (both fall an hour off midnight after a clock change).
+   * or a held-back start begins. It is counted from the instant the plan was made: a midnight that
+   * passed while the run was reading and writing is still ahead of the plan, and is checked at once.
    */
-  function armMidnightTimer(offsetHours: number, plan: CyclePlan): void {
+  function armMidnightTimer(offsetHours: number, plan: CyclePlan, plannedAt: number): void {
     if (timer) timers.clearTimeout(timer);
     timer = null;
     if (disposed) return;
-    const now = clock.now();
-    let due = nextCheckAt(now, offsetHours);
+    let due = nextCheckAt(plannedAt, offsetHours);
     const earlier = [
       nextDayBoundaryCheckAt(plan.currentStart, offsetHours, plan.step),
       plan.waitingStart === null ? null : plan.waitingStart + MIDNIGHT_SLACK_MS,
     ];
-    for (const at of earlier) if (at !== null && at > now && at < due) due = at;
+    for (const at of earlier) if (at !== null && at > plannedAt && at < due) due = at;
     timer = timers.setTimeout(() => {
       timer = null;
       runCycleCheck().catch(report);
-    }, due - now);
+    }, Math.max(0, due - clock.now()));
   }
 
   async function check(): Promise<CycleRun> {
@@ -320,8 +312,8 @@ export function createCycleEngine(deps: CycleEngineDeps): CycleEngine {
       const ops = [...cycleStartOps(plan.keys), ...rollOverOps(rolledOver)];
       checkInsertCount(await db.batch(ops), plan.keys.length, ops.length, debug);
     }
-    armMidnightTimer(offsetHours, plan);
-    writeCycleToWidget(widget, length, step);
+    armMidnightTimer(offsetHours, plan, now);
+    writeCycleToWidget(widget, { length, step, start: currentStart, offsetHours }, now);
     publish({ ready: true, step, length, currentStart, offsetHours });
     if (rolledOver !== 'none' && deps.onRolledOver) {
       const flag = rolledOver;

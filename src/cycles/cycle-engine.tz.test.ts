@@ -5,7 +5,7 @@ import { createMemoryKeyValueStorage } from '../platform/kv/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';
 import type { Database, Values } from '../platform/sqlite/types';
 import { createMemoryWidgetBridge } from '../platform/widget/memory';
-import { cycleStartKey, parseCycleStartKey, startOfLocalDay, startOfLocalHour, startOfNextLocalDay } from '../store/day-key';
+import { cycleStartFromKey, cycleStartKey, startOfLocalDay, startOfLocalHour, startOfNextLocalDay } from '../store/day-key';
 import { openGoalStore } from '../store/goal-store';
 import { createCycleEngine, recordCycleStart } from './cycle-engine';
 
@@ -84,11 +84,15 @@ describe(`cycle engine under TZ=${ZONE}`, () => {
       'Europe/Berlin': '2024-05-09-22',
       'Pacific/Kiritimati': '2024-05-09-10',
       'America/Sao_Paulo': '2024-05-10-03',
+      'Asia/Kathmandu': '2024-05-09-18',
+      'America/St_Johns': '2024-05-10-02',
+      'Pacific/Chatham': '2024-05-09-11',
+      'Australia/Lord_Howe': '2024-05-09-13',
       UTC: '2024-05-10-00',
       'Etc/UTC': '2024-05-10-00',
     };
     if (expectedKeys[ZONE]) expect(key).toBe(expectedKeys[ZONE]);
-    expect(parseCycleStartKey(key!)).toBe(may(10));
+    expect(cycleStartFromKey(key!)).toBe(may(10));
   });
 
   it('counts days from the stored start on later runs', async () => {
@@ -182,9 +186,8 @@ describe(`cycle engine under TZ=${ZONE}`, () => {
   });
 
   // Cycles that span a clock change in the zones that have one (the dates are ordinary elsewhere).
-  // A cycle is a whole number of 24-hour days from the stored start instant, so after a change the
-  // next start falls an hour off local midnight; the cycle rolls over at that instant, not at the
-  // next local midnight, and the re-check comes when the shown day changes.
+  // A cycle that begins on a local midnight counts local calendar days: after a change its days,
+  // and the next cycle, still begin on local midnights.
   describe.each([
     { name: 'spring, Europe', start: [2024, 3, 25] },
     { name: 'autumn, Europe', start: [2024, 10, 22] },
@@ -192,14 +195,21 @@ describe(`cycle engine under TZ=${ZONE}`, () => {
     { name: 'autumn, North America', start: [2024, 10, 29] },
     { name: 'spring, Brazil 2018', start: [2018, 10, 30] },
     { name: 'autumn, Brazil 2019', start: [2019, 2, 10] },
+    { name: 'autumn, Lord Howe and New Zealand', start: [2024, 4, 1] },
+    { name: 'spring, Lord Howe', start: [2024, 10, 1] },
+    { name: 'spring, New Zealand', start: [2024, 9, 25] },
   ] as const)('a clock change inside a cycle ($name)', ({ start: [year, month, day] }) => {
     const length = 10;
     const start = startOfLocalDay(local(year, month, day, 12));
-    const boundary = start + length * DAY;
-    // The 24-hour rule on its own: whole days from the first start, counted from the local hour.
-    const daysAt = (t: number) => Math.trunc((startOfLocalHour(t) - start) / DAY);
+    const boundary = startOfLocalDay(local(year, month, day + length, 12));
+    // The local midnights after the start, found by walking quarter hours (clocks move by half hours too).
+    const midnights: number[] = [];
+    for (let q = start + 15 * 60_000; q < start + 15 * DAY; q += 15 * 60_000) {
+      if (startOfLocalDay(q) !== startOfLocalDay(q - 15 * 60_000)) midnights.push(q);
+    }
+    const datesSince = (t: number) => midnights.filter((m) => m <= t).length;
 
-    it('counts 24-hour days and rolls over on the first run of the boundary hour', async () => {
+    it('counts local days and rolls over on the first run after the local midnight that ends it', async () => {
       const { db, time, engine } = await setup({ now: start, length, starts: [start] });
       const planned = await addGoal(db, { archive: 1 });
       let rolledAt: number | null = null;
@@ -210,15 +220,16 @@ describe(`cycle engine under TZ=${ZONE}`, () => {
           expect(rolledAt).toBeNull();
           rolledAt = t;
         }
-        const days = daysAt(t);
+        const days = datesSince(t);
         expect(run).toMatchObject({ currentStart: days < length ? start : boundary, step: days % length });
       }
-      expect(rolledAt).toBe(startOfLocalHour(boundary) + 30 * 60_000);
+      expect(new Date(rolledAt!).getHours()).toBe(0);
+      expect(startOfLocalDay(rolledAt!)).toBe(boundary);
       expect(await startKeys(db)).toEqual([cycleStartKey(start), cycleStartKey(boundary)]);
       expect(await archiveOf(db, planned)).toBe(0);
     });
 
-    it('left to its timer, publishes each new day within the slack and rolls over once', async () => {
+    it('left to its timer, publishes each new day 30 s after local midnight and rolls over once', async () => {
       const { db, time, engine, rolledOver } = await setup({ now: start + 30 * 60_000, length, starts: [start] });
       const planned = await addGoal(db, { archive: 1 });
       const published: { at: number; step: number }[] = [];
@@ -229,60 +240,88 @@ describe(`cycle engine under TZ=${ZONE}`, () => {
         time.advance(time.nextDueAt() - time.clock.now());
         await engine.idle();
       }
-      for (const { at, step } of published) expect(step).toBe(daysAt(at) % length);
-      for (let h = start + HOUR; h < end; h += HOUR) {
-        if (daysAt(h) === daysAt(h - 1)) continue;
-        expect(published.some(({ at }) => at >= h && at <= h + 30_000)).toBe(true);
+      for (const { at, step } of published.slice(1)) {
+        expect(at).toBe(startOfLocalDay(at) + 30_000);
+        expect(step).toBe(datesSince(at) % length);
       }
+      expect(published.length - 1).toBe(datesSince(end - 30_001));
       expect(rolledOver).toEqual(['single']);
       expect(await startKeys(db)).toEqual([cycleStartKey(start), cycleStartKey(boundary)]);
       expect(await archiveOf(db, planned)).toBe(0);
     });
+
+    // A start set by hand at another hour is an instant of its own: its days are 24 hours long.
+    it('a start at 10:00 counts 24-hour days and rolls over on the first run of the boundary hour', async () => {
+      const tenOClock = local(year, month, day, 10);
+      const end24 = tenOClock + length * DAY;
+      // What the new start's key reads back as: off a local whole hour only after a half-hour change.
+      const next = cycleStartFromKey(cycleStartKey(end24));
+      const daysAt = (t: number) => Math.trunc((startOfLocalHour(t) - tenOClock) / DAY);
+      const { db, time, engine } = await setup({ now: tenOClock, length, starts: [tenOClock] });
+      let rolledAt: number | null = null;
+      let firstPast: number | null = null;
+      for (let t = tenOClock + 30 * 60_000; t < tenOClock + 13 * DAY; t += HOUR) {
+        time.set(t);
+        const run = await engine.runCycleCheck();
+        if (run.rolledOver !== 'none') rolledAt ??= t;
+        const days = daysAt(t);
+        const step = days < length ? days : Math.trunc((startOfLocalHour(t) - next) / DAY);
+        expect(run).toMatchObject({ currentStart: days < length ? tenOClock : next, step });
+        if (days >= length) firstPast ??= t;
+      }
+      expect(rolledAt).toBe(firstPast);
+      expect(await startKeys(db)).toEqual([cycleStartKey(tenOClock), cycleStartKey(end24)]);
+    });
   });
 
-  // Berlin's clocks go forward on 31 Mar 2024, so the cycle that began at local midnight on 25 Mar
-  // ends at 01:00 on 1 Apr. The other zones have no change between these dates.
-  it('a cycle ending just after the spring change rolls over at its 24-hour end, and each day is shown from then', async () => {
-    const march = (day: number, hour = 0, minute = 0) => local(2024, 3, day, hour, minute);
-    const april = (day: number, hour = 0, minute = 0) => local(2024, 4, day, hour, minute);
-    const first = march(18);
-    const { db, time, engine, rolledOver } = await setup({ now: march(31, 9), starts: [first] });
-    const published: { at: number; day: number }[] = [];
-    engine.subscribe(() => published.push({ at: time.clock.now(), day: engine.getSnapshot().step + 1 }));
-    const dayAt = async (t: number) => {
-      while (time.nextDueAt() <= t) {
-        time.advance(time.nextDueAt() - time.clock.now());
-        await engine.idle();
-      }
-      time.advance(t - time.clock.now());
-      return (await engine.runCycleCheck()).step + 1;
-    };
-
-    expect(await dayAt(march(31, 9))).toBe(7);
-    const planned = await addGoal(db, { archive: 1 });
-    expect(await dayAt(april(1, 9))).toBe(1);
-    expect(await dayAt(april(2, 9))).toBe(2);
-
-    const third = first + 14 * DAY;
-    expect(await startKeys(db)).toEqual([first, first + 7 * DAY, third].map(cycleStartKey));
-    expect(await archiveOf(db, planned)).toBe(0);
-    expect(rolledOver).toEqual(['single', 'single']);
-    const timerRuns = published.filter(({ at }) => startOfLocalHour(at) + 30_000 === at);
-    if (ZONE === 'Europe/Berlin') {
-      expect(cycleStartKey(third)).toBe('2024-03-31-23');
-      // The midnight re-check still shows the last day; the cycle ends, and each later day begins, at 01:00.
-      expect(timerRuns).toEqual([
-        { at: april(1, 0, 0) + 30_000, day: 7 },
-        { at: april(1, 1, 0) + 30_000, day: 1 },
-        { at: april(2, 0, 0) + 30_000, day: 1 },
-        { at: april(2, 1, 0) + 30_000, day: 2 },
-      ]);
-    } else {
-      expect(timerRuns).toEqual([
-        { at: april(1) + 30_000, day: 1 },
-        { at: april(2) + 30_000, day: 2 },
-      ]);
+  // Berlin goes back an hour on 26 Oct 2025 and forward on 29 Mar 2026. The 7-day cycles begun on
+  // Monday 20 Oct keep beginning on Mondays at 00:00, and every day turns over at 00:00:30.
+  it('7-day cycles from Monday 20 Oct 2025 begin on local Mondays all winter and after the spring change', async () => {
+    const first = local(2025, 10, 20);
+    const { db, time, engine, rolledOver } = await setup({ now: first + 60_000, starts: [first] });
+    const published: { at: number; step: number; start: number | null }[] = [];
+    engine.subscribe(() => {
+      const { step, currentStart } = engine.getSnapshot();
+      published.push({ at: time.clock.now(), step, start: currentStart });
+    });
+    await engine.runCycleCheck();
+    const end = local(2026, 4, 10);
+    while (time.nextDueAt() < end) {
+      time.advance(time.nextDueAt() - time.clock.now());
+      await engine.idle();
     }
-    expect(third + 30_000).toBe(timerRuns.find(({ day }) => day === 1)!.at);
+    const timerRuns = published.slice(1);
+    expect(timerRuns.length).toBeGreaterThan(160);
+    for (const { at, step, start } of timerRuns) {
+      expect(new Date(at).toTimeString().slice(0, 8)).toBe('00:00:30');
+      expect(new Date(start!).getDay()).toBe(1);
+      expect(startOfLocalDay(start!)).toBe(start);
+      expect(step).toBe((new Date(at).getDay() + 6) % 7);
+    }
+    const keys = await startKeys(db);
+    expect(keys).toHaveLength(rolledOver.length + 1);
+    expect(keys.map((key) => new Date(cycleStartFromKey(key)).toTimeString().slice(0, 5))).toEqual(keys.map(() => '00:00'));
+    if (ZONE === 'Europe/Berlin') {
+      expect(keys.slice(0, 3)).toEqual(['2025-10-19-22', '2025-10-26-23', '2025-11-02-23']);
+      expect(keys).toContain('2026-03-29-22');
+    }
+  });
+
+  it('a check running across midnight does not drop that midnight', async () => {
+    const { db, time, engine } = await setup({ now: may(7, 23, 59), starts: [may(1)] });
+    // The first read of the log is slow: the run planned at 23:59 is done only past 00:00:30.
+    const read = db.rawQuery.bind(db);
+    let slowOnce = true;
+    db.rawQuery = async (...args) => {
+      const rows = await read(...args);
+      if (slowOnce) time.set(may(8) + 45_000);
+      slowOnce = false;
+      return rows;
+    };
+    expect(await engine.runCycleCheck()).toMatchObject({ rolledOver: 'none', step: 6 });
+    expect(time.nextDueAt()).toBe(may(8) + 45_000);
+    time.advance(0);
+    await engine.idle();
+    expect(engine.getSnapshot()).toMatchObject({ step: 0, currentStart: may(8) });
   });
 });

@@ -10,9 +10,8 @@ import {
   IonPickerColumn,
   IonPickerColumnOption,
   IonToggle,
-  useIonViewWillLeave,
 } from '@ionic/react';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { handleError } from '../app/error-handler';
 import { PickerSheet, SheetHeader } from '../app/PickerSheet';
@@ -22,6 +21,7 @@ import { TitledPage } from '../app/TitledPage';
 import type { ClockTime } from './reminder-math';
 import {
   computeStatus,
+  createRecordSaver,
   DEFAULT_RECORD,
   formatClockTime,
   INTERVAL_CHOICES,
@@ -29,7 +29,7 @@ import {
   permissionButtons,
   pickerTime,
   recheckPermission,
-  saveOnLeave,
+  reminderSummary,
   shownValue,
   statusMessageKey,
   withChoice,
@@ -177,7 +177,7 @@ function SiteSettingsSheet({ topic, onClose }: { topic: SettingsTopic | null; on
 
 /**
  * The reminder settings: the permissions reminders need, the switch, the window, the interval and
- * the pause threshold. Leaving the page stores a changed record and applies it.
+ * the pause threshold. Each change is stored and applied as it is made.
  */
 export function ReminderSettingsPage() {
   const { t } = useTranslation();
@@ -189,9 +189,22 @@ export function ReminderSettingsPage() {
   const [enabled, setEnabled] = useState(() => Object.keys(record).length > 0);
   const [picking, setPicking] = useState<RecordField | null>(null);
   const [settingsTopic, setSettingsTopic] = useState<SettingsTopic | null>(null);
+  const [testFailed, setTestFailed] = useState(false);
   const stopRecheck = useRef<(() => void) | null>(null);
   const edited = useRef(record);
-  edited.current = record;
+  const saver = useMemo(() => createRecordSaver({ settings, applySchedule: () => reminders.applySchedule(settings) }), [settings, reminders]);
+
+  // The record is read from the ref, so two changes in one render both build on the latest one.
+  const change = (next: Record<string, string>) => {
+    edited.current = next;
+    setRecord(next);
+    saver.save(next).catch(handleError);
+  };
+
+  const sendTest = () => {
+    setTestFailed(false);
+    reminders.sendTestReminder().then((shown) => setTestFailed(!shown), handleError);
+  };
 
   const refresh = useCallback(async () => {
     const read: PermissionStates = {
@@ -227,16 +240,9 @@ export function ReminderSettingsPage() {
     });
   };
 
-  // Compared with the setting as it is when leaving, so that a second call finds nothing changed.
-  const leave = useCallback(() => {
-    const stored = readRecord(settings, 'notification');
-    void saveOnLeave({ settings, applySchedule: () => reminders.applySchedule(settings) }, stored, edited.current).catch(handleError);
-  }, [settings, reminders]);
-  useIonViewWillLeave(leave);
-  useEffect(() => leave, [leave]);
-
   const buttons = states ? permissionButtons(status, states) : [];
   const granted = status === 'grant';
+  const summary = reminderSummary(record, t);
   const rowTitle = (field: RecordField) => t(ROWS.find((row) => row.field === field)?.labelKey ?? '');
 
   return (
@@ -245,6 +251,7 @@ export function ReminderSettingsPage() {
         <p className={granted ? 'rn-reminders__status' : 'rn-reminders__status rn-reminders__status--warning'} role="status">
           {t(statusMessageKey(status))}
         </p>
+        <p className="rn-reminders__limit">{t('notificationPager_webLimit')}</p>
         {buttons.length > 0 && (
           <div className="rn-reminders__buttons">
             {buttons.map((button) => (
@@ -261,7 +268,7 @@ export function ReminderSettingsPage() {
                 checked={enabled}
                 onIonChange={() => {
                   setEnabled((on) => !on);
-                  setRecord({});
+                  change({});
                 }}
               >
                 {t('notificationPager_item_switch')}
@@ -288,6 +295,19 @@ export function ReminderSettingsPage() {
               })}
           </IonList>
         )}
+        {granted && enabled && summary !== null && <p className="rn-reminders__summary">{summary}</p>}
+        {granted && (
+          <div className="rn-reminders__test">
+            <IonButton fill="outline" expand="block" className="rn-reminders__button" onClick={sendTest}>
+              {t('notificationPager_test')}
+            </IonButton>
+            {testFailed && (
+              <p className="rn-reminders__status rn-reminders__status--warning" role="alert">
+                {t('notificationPager_testFailed')}
+              </p>
+            )}
+          </div>
+        )}
         {granted && enabled && (
           <p className="rn-reminders__hint">
             {t('notificationPager_hint')}
@@ -312,7 +332,7 @@ export function ReminderSettingsPage() {
           onClose={() => setPicking(null)}
           onChoose={(value) => {
             setPicking(null);
-            setRecord((current) => withChoice(current, field, value));
+            change(withChoice(edited.current, field, value));
           }}
         />
       ))}

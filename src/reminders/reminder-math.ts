@@ -112,10 +112,12 @@ export function startDelay(now: number, start: number, end: number, intervalMin:
 }
 
 /**
- * Whether a run at `now` may post: a slot of the window remains after it. A window past midnight is
- * the one begun yesterday until today's end, the one beginning today from today's start, and the
- * hours between today's end and today's start belong to neither, which is how the run after the
- * end is recognised as outside (the start delay reads the same hours the same way).
+ * Whether a run at `now` may post: it lies inside the window and a slot of the window remains
+ * after it. Before a same-day window's start the grid's quotient is negative, so a slot always
+ * seems to remain; such a run is outside. A window past midnight is the one begun yesterday until
+ * today's end, the one beginning today from today's start, and the hours between today's end and
+ * today's start belong to neither, which is how the run after the end is recognised as outside
+ * (the start delay reads the same hours the same way).
  */
 export function isInsideWindow(now: number, record: ReminderRecord): boolean {
   const interval = intervalMinutes(field(record, 'interval_time'));
@@ -125,5 +127,11 @@ export function isInsideWindow(now: number, record: ReminderRecord): boolean {
     if (now < start) return false;
     return nextSlot(now, start, addLocalDays(end, 1), interval) !== null;
   }
-  return nextSlot(now, start, end, interval) !== null;
+  return now >= start && nextSlot(now, start, end, interval) !== null;
+}
+
+/** Whether today's window of a same-day record is still to come: `now` lies before its start. */
+export function isBeforeSameDayWindow(now: number, record: ReminderRecord): boolean {
+  const { start, end } = windowBounds(record, now);
+  return start <= end && now < start;
 }

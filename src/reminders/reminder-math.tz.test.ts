@@ -116,7 +116,9 @@ describe('isInsideWindow', () => {
     ['08:00', '22:00', '21:59', true],
     ['08:00', '22:00', '22:00', false], // next slot 23:00 lies after the end
     ['08:00', '22:00', '23:00', false],
-    ['08:00', '22:00', '07:00', true], // the start's slot is still ahead
+    ['08:00', '22:00', '07:00', false], // the start's slot is ahead, but the window has not begun
+    ['08:00', '22:00', '03:00', false],
+    ['08:00', '22:00', '07:59', false],
     ['22:00', '02:00', '22:00', true],
     ['22:00', '02:00', '23:30', true],
     ['22:00', '02:00', '01:00', true], // the window begun yesterday
@@ -124,6 +126,7 @@ describe('isInsideWindow', () => {
     ['22:00', '02:00', '03:00', false], // between today's end and today's start
     ['22:00', '02:00', '21:00', false],
     ['08:00', '08:00', '08:00', false],
+    ['08:00', '08:00', '07:00', false],
   ])('window %s–%s at %s: %s', (start, end, now, inside) => {
     expect(isInsideWindow(at(now), record(start, end))).toBe(inside);
   });

@@ -12,7 +12,8 @@ import {
   recheckPermission,
   recordsDiffer,
   recordToStore,
-  saveOnLeave,
+  createRecordSaver,
+  reminderSummary,
   shownValue,
   withChoice,
   type PermissionStates,
@@ -31,6 +32,7 @@ describe('status and buttons', () => {
     ['background sync still to ask', states('granted', 'denied'), 'none'],
     ['notifications blocked', states('permanentlyDenied', 'granted'), 'permanentlyDenied'],
     ['a block outweighs one still to ask', states('permanentlyDenied', 'denied'), 'permanentlyDenied'],
+    ['a browser without notifications', states('unsupported', 'granted'), 'unsupported'],
   ] as const)('%s gives %s', (_case, read, status) => {
     expect(computeStatus(read)).toBe(status);
   });
@@ -51,8 +53,9 @@ describe('status and buttons', () => {
     ]);
   });
 
-  it('shows no buttons once everything is granted', () => {
+  it('shows no buttons once everything is granted, nor where nothing can be granted', () => {
     expect(permissionButtons('grant', states('granted', 'granted'))).toEqual([]);
+    expect(permissionButtons('unsupported', states('unsupported', 'granted'))).toEqual([]);
   });
 });
 
@@ -90,7 +93,25 @@ describe('the edited record', () => {
   });
 });
 
-describe('leaving the page', () => {
+describe('the summary line', () => {
+  const t = (key: string, values?: Record<string, string | number>) => `${key}${values ? JSON.stringify(values) : ''}`;
+  const record = (interval: string) => ({ start_time: '8:00', end_time: '22:30', interval_time: interval, termination_num: '3' });
+
+  it.each([
+    ['0.5', 'notificationPager_interval_minutes{"minutes":30}'],
+    ['1', 'notificationPager_interval_hour'],
+    ['4', 'notificationPager_interval_hours{"hours":4}'],
+  ])('reads every %s hours as %s', (interval, shown) => {
+    expect(reminderSummary(record(interval), t)).toBe(`notificationPager_summary${JSON.stringify({ interval: shown, start: '08:00', end: '22:30', n: '3' })}`);
+  });
+
+  it('is absent while the record is empty or cannot be read', () => {
+    expect(reminderSummary({}, t)).toBeNull();
+    expect(reminderSummary(record('0'), t)).toBeNull();
+  });
+});
+
+describe('storing each change', () => {
   async function setUp(stored: Record<string, string>) {
     const time = createFakeTime(new Date(2026, 5, 10, 7, 59).getTime());
     const storage = createMemoryKeyValueStorage();
@@ -99,16 +120,17 @@ describe('leaving the page', () => {
     const scheduler = createMemoryScheduler({ clock: time.clock });
     await applyReminderSchedule({ settings, scheduler, clock: time.clock });
     const applySchedule = vi.fn(() => applyReminderSchedule({ settings, scheduler, clock: time.clock }));
-    const leave = (edited: Record<string, string>) => saveOnLeave({ settings, applySchedule }, stored, edited);
+    const saver = createRecordSaver({ settings, applySchedule });
+    const save = (edited: Record<string, string>) => saver.save(edited);
     const works = async () => (await scheduler.list()).map((w) => [w.request.uniqueName, new Date(w.nextRunAtMs).getHours()]);
-    return { settings, storage, applySchedule, leave, works };
+    return { settings, storage, applySchedule, save, saver, works };
   }
 
   const stored = { start_time: '08:00', end_time: '22:00', interval_time: '1', termination_num: '3' };
 
   it('switched on and left without a choice: the record stays empty and reminders stay off', async () => {
     const page = await setUp({});
-    expect(await page.leave({})).toBe(false);
+    expect(await page.save({})).toBe(false);
     expect(page.settings.read('notification')).toEqual({});
     expect(page.applySchedule).not.toHaveBeenCalled();
     expect(await page.works()).toEqual([]);
@@ -117,22 +139,32 @@ describe('leaving the page', () => {
   it('an unchanged record leaves the background work untouched', async () => {
     const page = await setUp(stored);
     const before = await page.storage.directory.read(`${SETTINGS_CONTAINER}.gs`);
-    expect(await page.leave({ ...stored })).toBe(false);
+    expect(await page.save({ ...stored })).toBe(false);
     expect(page.applySchedule).not.toHaveBeenCalled();
     expect(await page.storage.directory.read(`${SETTINGS_CONTAINER}.gs`)).toEqual(before);
   });
 
   it('a changed record is stored and the work registered again from it', async () => {
     const page = await setUp({});
-    expect(await page.leave(withChoice({}, 'start_time', '09:00'))).toBe(true);
+    expect(await page.save(withChoice({}, 'start_time', '09:00'))).toBe(true);
     expect(page.settings.read('notification')).toEqual({ ...DEFAULT_RECORD, start_time: '09:00' });
     expect(await page.works()).toEqual([[REMINDER_WORK, 9]]);
+  });
+
+  it('changes made one after another are stored in turn; the last one stands', async () => {
+    const page = await setUp({});
+    const first = withChoice({}, 'start_time', '09:00');
+    const second = withChoice(first, 'interval_time', '2');
+    const results = await Promise.all([page.saver.save(first), page.saver.save(second), page.saver.save(second)]);
+    expect(results).toEqual([true, true, false]);
+    expect(page.settings.read('notification')).toEqual(second);
+    expect(page.applySchedule).toHaveBeenCalledTimes(2);
   });
 
   it('switched off, the empty record is stored and the work cancelled', async () => {
     const page = await setUp(stored);
     expect(await page.works()).toEqual([[REMINDER_WORK, 8]]);
-    expect(await page.leave({})).toBe(true);
+    expect(await page.save({})).toBe(true);
     expect(page.settings.read('notification')).toEqual({});
     expect(await page.works()).toEqual([]);
   });

@@ -1,11 +1,12 @@
 // What the reminder settings page decides: the status its permissions add up to, the buttons it
-// offers, the record being edited and whether leaving the page changed anything.
+// offers, the record being edited, how it reads as a sentence, and when a change is stored.
 import type { Timers, TimerHandle } from '../platform/clock/types';
 import type { KeyValueContainer } from '../platform/kv/types';
 import type { PermissionKey, PermissionState, Permissions } from '../platform/permissions/types';
-import { parseClockTime, type ClockTime, type ReminderRecord } from './reminder-math';
+import { readRecord } from '../app/settings';
+import { intervalMinutes, parseClockTime, type ClockTime, type ReminderRecord } from './reminder-math';
 
-export type ReminderStatus = 'none' | 'grant' | 'denied' | 'permanentlyDenied' | 'applying';
+export type ReminderStatus = 'none' | 'grant' | 'denied' | 'permanentlyDenied' | 'applying' | 'unsupported';
 
 export type PermissionStates = Readonly<Record<PermissionKey, PermissionState>>;
 
@@ -23,6 +24,8 @@ export const RECHECK_DELAY_MS = 800;
 export const RECHECK_TRIES = 15;
 
 export function computeStatus(states: PermissionStates): ReminderStatus {
+  // Without notifications there is nothing to ask for and nothing the user could change.
+  if (states.notification === 'unsupported') return 'unsupported';
   const all = REMINDER_PERMISSIONS.map(({ key }) => states[key]);
   if (all.includes('permanentlyDenied')) return 'permanentlyDenied';
   if (all.some((state) => state !== 'granted')) return 'none';
@@ -111,22 +114,62 @@ export function shownValue(record: ReminderRecord, field: RecordField): string |
   }
 }
 
-export interface LeaveDeps {
+export interface StoreDeps {
   settings: KeyValueContainer;
   /** Cancels the reminder work and registers it again from the stored record. */
   applySchedule(): Promise<void>;
 }
 
 /**
- * Leaving the page: an unchanged record leaves the background work untouched; a changed one is
- * stored and applied. Returns whether it was stored.
+ * Stores the edited record when it differs from the stored one and applies it; an unchanged record
+ * leaves the background work untouched. Returns whether it was stored.
  */
-export async function saveOnLeave(deps: LeaveDeps, stored: ReminderRecord, edited: ReminderRecord): Promise<boolean> {
+export async function storeRecord(deps: StoreDeps, edited: ReminderRecord): Promise<boolean> {
   const next = recordToStore(edited);
-  if (!recordsDiffer(next, stored)) return false;
+  if (!recordsDiffer(next, readRecord(deps.settings, 'notification'))) return false;
   await deps.settings.write('notification', next);
   await deps.applySchedule();
   return true;
+}
+
+/**
+ * Every change of the page is stored as it is made, so closing the tab loses nothing. Changes made
+ * quickly one after another are stored in turn, each compared with what the one before it stored.
+ */
+export function createRecordSaver(deps: StoreDeps): { save(edited: ReminderRecord): Promise<boolean> } {
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    save(edited) {
+      const turn = tail.then(() => storeRecord(deps, edited));
+      tail = turn.catch(() => undefined);
+      return turn;
+    },
+  };
+}
+
+export type Translate = (key: string, values?: Record<string, string | number>) => string;
+
+/** "Every 2 hours from 08:00 to 22:00, pausing after 3 steps a day"; null while nothing is chosen. */
+export function reminderSummary(record: ReminderRecord, t: Translate): string | null {
+  if (RECORD_FIELDS.some((field) => record[field] === undefined)) return null;
+  let minutes: number;
+  try {
+    minutes = intervalMinutes(record.interval_time ?? '');
+  } catch {
+    return null;
+  }
+  const interval =
+    minutes % 60 !== 0
+      ? t('notificationPager_interval_minutes', { minutes })
+      : minutes === 60
+        ? t('notificationPager_interval_hour')
+        : t('notificationPager_interval_hours', { hours: minutes / 60 });
+  return t('notificationPager_summary', {
+    interval,
+    start: shownValue(record, 'start_time') ?? '',
+    end: shownValue(record, 'end_time') ?? '',
+    n: record.termination_num ?? '',
+  });
 }
 
 /**

@@ -19,15 +19,17 @@ import {
   createReminderRuntime,
   createWorkerRunner,
   readSnapshotFile,
+  runDueInBackground,
   serveReminderRuns,
   type WorkerEndpoint,
 } from './reminder-runtime';
+import { workRequest } from '../platform/scheduler/requests';
 import { PAUSE_WORK, REMINDER_WORK, registerPauseWork } from './reminder-work';
 import type { AssetLoader } from './reminder-work';
 
 const at = (hhmm: string, day = 10) => {
-  const [h, m] = hhmm.split(':').map(Number) as [number, number];
-  return new Date(2026, 5, day, h, m).getTime();
+  const [h, m, sec = 0] = hhmm.split(':').map(Number) as [number, number, number?];
+  return new Date(2026, 5, day, h, m, sec).getTime();
 };
 const clockText = (ms: number) => {
   const d = new Date(ms);
@@ -190,6 +192,19 @@ describe('reminders in a tab', () => {
     expect(await readSnapshotFile(tab.documents)).toMatchObject({ currentHasGoal: true });
   });
 
+  it('shows a test reminder at once through the same worker, whatever the window and the switch', async () => {
+    const tab = await openTab(at('03:00'));
+    await tab.start();
+    await tab.addCurrentGoal();
+    expect(await tab.runtime.sendTestReminder()).toBe(true);
+    expect(tab.posts()).toEqual([['10 03:00', texts.en_US.notificationPager_userShow_titleA, texts.en_US.notificationPager_userShow_bodyA]]);
+    expect(tab.notifications.showing().map((n) => n.tag)).toEqual(['daily_notification:0']);
+    expect(await tab.queue()).toEqual([]);
+
+    tab.notifications.show = () => Promise.reject(new Error('no service worker'));
+    expect(await tab.runtime.sendTestReminder()).toBe(false);
+  });
+
   it('asks for periodic sync at start-up only when reminders are on', async () => {
     const off = await openTab(at('07:59'));
     await off.start();
@@ -199,6 +214,79 @@ describe('reminders in a tab', () => {
     expect(off.periodicSyncAsks).toEqual([]);
     expect(on.periodicSyncAsks).toEqual([30 * 60_000]);
   });
+});
+
+describe('a run posts only inside the window, whichever context runs it', () => {
+  type Source = 'page timer' | 'catch-up on opening' | 'service worker';
+  const SOURCES: readonly Source[] = ['page timer', 'catch-up on opening', 'service worker'];
+  const HOURLY = 3600;
+
+  /** Hourly work whose grid puts a run at `when`, as a grid left from an earlier day or a clock change does. */
+  async function workDueAt(tab: Awaited<ReturnType<typeof openTab>>, when: number, registeredAt: number) {
+    tab.time.set(registeredAt);
+    const delaySeconds = (when - registeredAt) / 1000;
+    await tab.scheduler.registerPeriodic({ ...workRequest(REMINDER_WORK, REMINDER_WORK, delaySeconds), frequencySeconds: HOURLY });
+  }
+
+  /** The reminder work runs at `when` through `source`; then time goes on, two days, through the same source. */
+  async function runThrough(source: Source, when: number, notification: JsonValue) {
+    const tab = await openTab(when, { notification });
+    const until = when + 2 * 86_400_000;
+    if (source === 'page timer') {
+      await workDueAt(tab, when, when - 10_000);
+      const lists = createListRegistry({ queries: createGoalQueries(tab.db, { clock: tab.time.clock, checkIns: tab.checkIns }) });
+      await tab.runtime.startInPage({ settings: tab.settings, db: tab.db, lists, checkIns: tab.checkIns });
+      await tab.passTime(until);
+    } else if (source === 'catch-up on opening') {
+      // Due an hour ago, while the browser was closed; the app opens at `when`.
+      await workDueAt(tab, when - 3_600_000, when - 2 * 3_600_000);
+      tab.time.set(when);
+      await tab.start();
+      await tab.passTime(until);
+    } else {
+      await workDueAt(tab, when, when - 10_000);
+      tab.time.set(when);
+      const background = { documents: async () => tab.documents, clock: tab.time.clock, notifications: tab.notifications, assets: fileAssets };
+      // Woken exactly when each work falls due, with no tab open.
+      for (let passes = 0; passes < 100; passes++) {
+        await runDueInBackground(background);
+        const [next] = await tab.scheduler.list();
+        if (!next || next.nextRunAtMs > until || tab.notifications.shown.some((n) => n.timestamp > when)) break;
+        tab.time.set(Math.max(next.nextRunAtMs, tab.time.clock.now()));
+      }
+    }
+    const times = tab.notifications.shown.map((n) => n.timestamp);
+    return { postedAtRun: times.includes(when), nextPost: times.filter((t) => t > when).map(clockText)[0] ?? null };
+  }
+
+  const daytime = record('08:00', '22:00', '1');
+  const overnight = record('22:00', '02:00', '1');
+  // [run time, window, 'posts' or the time of the first reminder after the run]
+  const CASES: [string, string, JsonValue, string][] = [
+    ['03:00', '08:00–22:00', daytime, '10 08:00'],
+    ['07:00', '08:00–22:00', daytime, '10 08:00'],
+    ['07:59:59', '08:00–22:00', daytime, '10 08:00'],
+    ['08:00', '08:00–22:00', daytime, 'posts'],
+    ['21:59', '08:00–22:00', daytime, 'posts'],
+    ['22:00', '08:00–22:00', daytime, '11 08:00'],
+    ['23:00', '08:00–22:00', daytime, '11 08:00'],
+    ['03:00', '22:00–02:00', overnight, '10 22:00'],
+    ['07:00', '22:00–02:00', overnight, '10 22:00'],
+    ['07:59:59', '22:00–02:00', overnight, '10 22:00'],
+    ['08:00', '22:00–02:00', overnight, '10 22:00'],
+    ['21:59', '22:00–02:00', overnight, '10 22:00'],
+    ['22:00', '22:00–02:00', overnight, 'posts'],
+    ['23:00', '22:00–02:00', overnight, 'posts'],
+  ];
+
+  it.each(SOURCES.flatMap((source) => CASES.map(([time, name, window, expected]) => [source, time, name, window, expected] as const)))(
+    '%s at %s, window %s',
+    async (source, time, _name, window, expected) => {
+      const { postedAtRun, nextPost } = await runThrough(source, at(time), window);
+      if (expected === 'posts') expect(postedAtRun).toBe(true);
+      else expect({ postedAtRun, nextPost }).toEqual({ postedAtRun: false, nextPost: expected });
+    },
+  );
 });
 
 describe('start-up', () => {

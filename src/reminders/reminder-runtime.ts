@@ -14,6 +14,7 @@ import type { BackgroundEntry, InputData, TimerRunner, WorkRun, WorkScheduler } 
 import { createWebScheduler, requestPeriodicSync } from '../platform/scheduler/web';
 import type { Database } from '../platform/sqlite/types';
 import { intervalMinutes } from './reminder-math';
+import { completeReminderRecord } from './reminder-record';
 import {
   applyReminderSchedule,
   buildReminderSnapshot,
@@ -21,6 +22,7 @@ import {
   createSnapshotFacts,
   readReminderRecord,
   REMINDER_WORK,
+  TEST_REMINDER,
   type AssetLoader,
   type ReminderSnapshot,
 } from './reminder-work';
@@ -336,6 +338,8 @@ export interface ReminderService {
   permissions: Permissions;
   /** Cancels the reminder work and registers it again from the stored record. */
   applySchedule(settings: Settings): Promise<void>;
+  /** Shows a reminder now, the way the runs show theirs; resolves to whether it was shown. */
+  sendTestReminder(): Promise<boolean>;
 }
 
 export interface ReminderRuntime extends ReminderService {
@@ -398,8 +402,18 @@ export function createReminderRuntime(deps: ReminderRuntimeDeps): ReminderRuntim
       wake(settings);
     },
 
+    async sendTestReminder() {
+      const now = deps.clock.now();
+      return entry(TEST_REMINDER, null, { dueAtMs: now }).catch((error: unknown) => {
+        console.debug('test reminder failed', error);
+        return false;
+      });
+    },
+
     async applyAtStartup(settings) {
-      if (!readReminderRecord(settings)) return;
+      // A record the page could not have written (a restored or hand-edited file) counts as
+      // reminders off and stays as stored until the user sets reminders again: start-up goes on.
+      if (completeReminderRecord(settings.read('notification')) === null) return;
       // A reminder that fell due while no context of the app ran is still owed: registering again
       // moves the work to its next slot, so remember it and run it once the page is up.
       const now = deps.clock.now();

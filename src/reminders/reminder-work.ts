@@ -10,10 +10,21 @@ import type { BackgroundEntry, RunContext, WorkScheduler } from '../platform/sch
 import type { Database } from '../platform/sqlite/types';
 import { parseCheckInTask } from '../store/check-ins';
 import { dayKey, startOfLocalDay } from '../store/day-key';
-import { intervalMinutes, isInsideWindow, parseWholeNumber, startDelay, windowBounds, type ReminderRecord } from './reminder-math';
+import {
+  intervalMinutes,
+  isBeforeSameDayWindow,
+  isInsideWindow,
+  parseWholeNumber,
+  startDelay,
+  windowBounds,
+  type ReminderRecord,
+} from './reminder-math';
+import { RECORD_FIELDS } from './reminder-page';
 
 export const REMINDER_WORK = 'restnook_daily_notification';
 export const PAUSE_WORK = 'cancel_restnook_daily_notification';
+/** Not a work of the queue: the settings page's test, shown the way every reminder is. */
+export const TEST_REMINDER = 'restnook_test_notification';
 export const REMINDER_CHANNEL_ID = 'daily_notification';
 export const REMINDER_CHANNEL_NAME = 'Schedule Notification';
 export const REMINDER_ICON = 'assets/img/icon-192.png';
@@ -66,8 +77,9 @@ export function readReminderRecord(settings: KeyValueContainer): ReminderRecord 
   if (typeof value !== 'object' || Array.isArray(value)) throw new Error('The reminder settings are not a record');
   const entries = Object.entries(value);
   if (entries.length === 0) return null;
+  // Keys the record does not use are left alone: only its own fields must be text.
   for (const [key, field] of entries) {
-    if (typeof field !== 'string') throw new Error(`Reminder setting "${key}" is not text`);
+    if ((RECORD_FIELDS as readonly string[]).includes(key) && typeof field !== 'string') throw new Error(`Reminder setting "${key}" is not text`);
   }
   return value as ReminderRecord;
 }
@@ -110,7 +122,10 @@ async function remind(deps: ReminderEntryDeps): Promise<void> {
   const now = deps.clock.now();
   const variant = (await deps.facts.currentHasGoal()) ? 'A' : 'B';
   if (!isInsideWindow(now, record)) {
-    await registerPauseWork(deps);
+    // A run before today's window (a grid left from an earlier day, a catch-up in the early
+    // morning) has no day to pause: the work starts again at today's start instead.
+    if (isBeforeSameDayWindow(now, record)) await registerReminderWork({ settings, scheduler: deps.scheduler, clock: deps.clock }, false);
+    else await registerPauseWork(deps);
     return;
   }
   // The pause threshold is read only inside the window, as the step pause is.
@@ -120,6 +135,11 @@ async function remind(deps: ReminderEntryDeps): Promise<void> {
     await registerPauseWork(deps);
     return;
   }
+  await post(deps, settings, variant, now);
+}
+
+/** Shows the reminder of the variant in the stored language. */
+async function post(deps: ReminderEntryDeps, settings: KeyValueContainer, variant: 'A' | 'B', now: number): Promise<void> {
   const locale = settings.read('locale');
   const texts: unknown = JSON.parse(await deps.assets.loadText(`assets/lang/${languageCode(typeof locale === 'string' ? locale : undefined)}.json`));
   const title = textOf(texts, `notificationPager_userShow_title${variant}`);
@@ -136,6 +156,13 @@ async function remind(deps: ReminderEntryDeps): Promise<void> {
   });
 }
 
+/** The reminder as a run would post it now, whatever the window and the day's steps. */
+async function postTest(deps: ReminderEntryDeps): Promise<void> {
+  const settings = await deps.loadSettings();
+  const variant = (await deps.facts.currentHasGoal()) ? 'A' : 'B';
+  await post(deps, settings, variant, deps.clock.now());
+}
+
 async function endPause(deps: ReminderEntryDeps, run: RunContext | undefined): Promise<void> {
   const settings = await deps.loadSettings();
   const now = deps.clock.now();
@@ -150,6 +177,7 @@ export async function backgroundEntry(taskName: string, deps: ReminderEntryDeps,
   try {
     if (taskName === REMINDER_WORK) await remind(deps);
     else if (taskName === PAUSE_WORK) await endPause(deps, run);
+    else if (taskName === TEST_REMINDER) await postTest(deps);
     return true;
   } catch (error) {
     console.debug(`background run of ${taskName} failed`, error);

@@ -62,6 +62,19 @@ export function parseCycleStartKey(text: string): number {
   return d.getTime();
 }
 
+/**
+ * The start a stored key stands for. A key keeps whole UTC hours, so in a zone whose hours begin
+ * off the UTC hour (Kathmandu +5:45, St John's −3:30, Chatham +12:45, Lord Howe's half-hour
+ * standard time) a local midnight lies 15 to 45 minutes after the hour its key holds. Every start
+ * the app stores begins on a local whole hour, so the key reads as the local hour that begins
+ * within its UTC hour; where local and UTC hours line up that is the key's own hour.
+ */
+export function cycleStartFromKey(text: string): number {
+  const hour = parseCycleStartKey(text);
+  const minutes = new Date(hour).getMinutes();
+  return minutes === 0 ? hour : hour + (60 - minutes) * 60_000;
+}
+
 /** The `create_date` text: ISO-8601 of the instant the local day began, "2024-05-09T16:00:00.000Z". */
 export function createDateText(ms: number): string {
   return new Date(startOfLocalDay(ms)).toISOString();

@@ -5,6 +5,7 @@ import {
   cycleStartKey,
   dayKey,
   parseCycleStartKey,
+  cycleStartFromKey,
   startOfLocalDay,
   startOfLocalHour,
   startOfNextLocalDay,
@@ -235,6 +236,15 @@ describe('cycle start keys', () => {
       expect(() => parseCycleStartKey(key)).toThrow(Error);
     },
   );
+
+  it('a local midnight or local whole hour reads back from its key as itself, through the year', () => {
+    for (let day = 0; day < 366; day++) {
+      const midnight = startOfLocalDay(new Date(2024, 0, 1 + day, 12).getTime());
+      const morning = new Date(2024, 0, 1 + day, 8).getTime();
+      expect(new Date(cycleStartFromKey(cycleStartKey(midnight))).toString()).toBe(new Date(midnight).toString());
+      expect(new Date(cycleStartFromKey(cycleStartKey(morning))).toString()).toBe(new Date(morning).toString());
+    }
+  });
 
   it('a written key reads back as its instant floored to the UTC hour', () => {
     for (const ms of samples) {

@@ -358,6 +358,16 @@ describe('saveWish', () => {
     expect(outcome.row).toMatchObject({ task_id: null, task: null, step: 0, total: 1 });
   });
 
+  it('keeps the stored hard, expiry and type of an edited wish the sheet does not show', async () => {
+    const { db, queries } = setup();
+    const id = await addWish(db, { hard: 1, expiry: 30, type: 2 });
+    const outcome = await queries.saveWish({ id, wish: 'Renamed', priority: 1, task: null }, { shownCode: 3 });
+    expect(await wish(db, id)).toMatchObject({ wish: 'Renamed', hard: 1, expiry: 30, type: 2 });
+    expect(outcome.action === 'replace' && 'hard' in outcome.patch).toBe(false);
+    await queries.saveWish({ id, wish: 'Renamed', priority: 1, hard: 0 }, { shownCode: 3 });
+    expect(await wish(db, id)).toMatchObject({ hard: 0, expiry: 30, type: 2 });
+  });
+
   it('extends the trail on every save that names a goal: null,7 then null,7,9', async () => {
     const { db, queries } = setup();
     for (let i = 1; i <= 9; i++) await addGoal(db, { task: `goal ${i}` });

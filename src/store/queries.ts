@@ -42,6 +42,13 @@ export function tableForCode(code: number): ItemTable | null {
   return null;
 }
 
+/** The wish fields no sheet shows, and what a new wish gets for them. */
+const WISH_DEFAULTS: readonly (readonly ['hard' | 'expiry' | 'type', number])[] = [
+  ['hard', 0],
+  ['expiry', -1],
+  ['type', 0],
+];
+
 /** A row of a goal bucket's list. */
 export interface GoalRow {
   id: number;
@@ -398,11 +405,15 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
       wish: values.wish,
       priority: values.priority,
       task,
-      hard: values.hard ?? 0,
-      expiry: values.expiry ?? -1,
-      type: values.type ?? 0,
       archive: isEdit && ctx.shownCode === ACHIEVED_WISHES ? ACHIEVED_WISHES : PENDING_WISHES,
     };
+    // A new wish takes the defaults of the fields the sheet has no picker for; an edited one keeps
+    // what it holds (a restored file may have brought other values) unless they are given.
+    for (const [key, fallback] of WISH_DEFAULTS) {
+      const given = values[key];
+      if (given !== undefined && given !== null) written[key] = given;
+      else if (!isEdit) written[key] = fallback;
+    }
     if (values.note !== undefined) written.note = values.note;
     if (task !== null) written.history_task = nextHistoryTask(await previousHistory(values), task);
 
@@ -422,7 +433,6 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
     const patch: Partial<WishRow> = {
       wish: values.wish,
       priority: values.priority,
-      hard: written.hard as number,
       archive,
       task_id: task,
       task: progress.task,
@@ -430,6 +440,7 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
       total: progress.total,
     };
     if (written.history_task !== undefined) patch.history_task = written.history_task as string;
+    if (written.hard !== undefined) patch.hard = written.hard as number;
     if (isEdit) return { action: 'replace', id, patch };
     const row: WishRow = {
       id,

@@ -4,7 +4,7 @@
 import { onFallback, setFrameScheduler, setReady, stackedReports } from '../app/error-handler';
 import { resetSettingsForTests } from '../app/settings';
 import { startUp, type Started } from '../app/startup';
-import { backUp, replacedDatabase, restoreFromFile, type RestoreDeps } from '../backup/backup';
+import { backUp, restoreFromFile, type RestoreDeps } from '../backup/backup';
 import { chooseMenuEntry, emptyTrash, loadListsInView, saveCycleSheet, saveGoalSheet, saveWishSheet, stepCard } from '../board/board-actions';
 import { createBoardPage, type BoardPage } from '../board/board-services';
 import { menuEntries } from '../board/menu';
@@ -26,7 +26,7 @@ import { createFakeTime } from '../platform/clock/fake';
 import { createMemoryDevice } from '../platform/device/memory';
 import { createMemoryDirectories, type MemoryDirectories } from '../platform/dirs/memory';
 import { createMemoryKeyValueStorage } from '../platform/kv/memory';
-import { createMemorySqlite, type InspectingSqliteAccess } from '../platform/sqlite/memory';
+import { createMemorySqlite, type PausableSqliteAccess } from '../platform/sqlite/memory';
 import { DATABASE_PATH } from '../platform/sqlite/paths';
 import type { Row } from '../platform/sqlite/types';
 import { createMemoryWidgetBridge, type MemoryWidgetBridge } from '../platform/widget/memory';
@@ -54,7 +54,7 @@ export class RealApp {
   readonly backups: Backup[] = [];
   /** Errors that reached the global handler: each would have put the bug-report page on screen. */
   readonly errors: unknown[] = [];
-  sqlite: InspectingSqliteAccess;
+  sqlite: PausableSqliteAccess;
   services!: Services;
   page!: BoardPage;
   private requested = new Set<number>();
@@ -276,8 +276,10 @@ export class RealApp {
       dirs: this.dirs,
       settings: this.services.settings,
       clock: this.time.clock,
-      inspectDatabase: (bytes) => this.sqlite.inspect(bytes),
+      device: this.device,
       random: (length) => Uint8Array.from({ length }, (_, i) => (this.ivCounter * 31 + i) & 255),
+      // As on the backup page: once replaced, the running app reads everything anew.
+      afterReplace: () => this.services.afterRestore(),
     };
   }
 
@@ -293,7 +295,6 @@ export class RealApp {
     const backup = this.backups[index % this.backups.length];
     if (!backup) return 'no backup';
     const result = await restoreFromFile(this.restoreDeps(), backup);
-    if (replacedDatabase(result)) await this.services.afterRestore();
     await this.settle();
     return result.kind;
   }

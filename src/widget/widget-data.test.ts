@@ -9,6 +9,8 @@ import {
   widgetGoalRow,
   writeBucketToWidget,
   writeCycleToWidget,
+  widgetDay,
+  goalMarks,
   type WidgetSourceRow,
 } from './widget-data';
 
@@ -22,6 +24,8 @@ function goal(values: Partial<WidgetSourceRow> = {}): WidgetSourceRow {
 }
 
 const AB = JSON.stringify(['A', 'B']);
+const NOW = new Date(2024, 4, 10, 9, 30).getTime();
+const CYCLE = { length: 7, step: 2, start: new Date(2024, 4, 8).getTime(), offsetHours: 0 };
 
 /** Lets queued microtasks (the bridge's own settling) run. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -85,12 +89,13 @@ describe('writeBucketToWidget', () => {
   it('Current: starts the save and the redraw together and does not wait for them', async () => {
     const bridge = createMemoryWidgetBridge();
     bridge.hold();
-    await writeBucketToWidget(bridge, 0, rows, english);
+    await writeBucketToWidget(bridge, 0, rows, english, NOW);
     expect(bridge.calls).toEqual([
       { op: 'save', id: 'task_item', data: encodeWidgetGoals(rows, english) },
+      { op: 'save', id: 'updated_at', data: NOW },
       { op: 'update', names: WIDGET_PROVIDER },
     ]);
-    expect(bridge.pendingCount()).toBe(2);
+    expect(bridge.pendingCount()).toBe(3);
     bridge.release();
     await flush();
     expect(JSON.parse(String(bridge.data.get('task_item')))).toEqual(rows.map((row) => widgetGoalRow(row, english)));
@@ -98,7 +103,7 @@ describe('writeBucketToWidget', () => {
 
   it('Current: an empty bucket writes "[]"', async () => {
     const bridge = createMemoryWidgetBridge({ task_item: '[[1,"old",null,0,0,false,false,0]]' });
-    await writeBucketToWidget(bridge, 0, [], english);
+    await writeBucketToWidget(bridge, 0, [], english, NOW);
     await flush();
     expect(bridge.data.get('task_item')).toBe('[]');
   });
@@ -107,7 +112,7 @@ describe('writeBucketToWidget', () => {
     const bridge = createMemoryWidgetBridge();
     bridge.hold();
     let settled = false;
-    const writing = writeBucketToWidget(bridge, 1, rows, english).then(() => {
+    const writing = writeBucketToWidget(bridge, 1, rows, english, NOW).then(() => {
       settled = true;
     });
     await flush();
@@ -120,7 +125,7 @@ describe('writeBucketToWidget', () => {
 
   it.each([-3, -2, -1, 3, 4, 5])('bucket %i is never written', async (code) => {
     const bridge = createMemoryWidgetBridge();
-    await writeBucketToWidget(bridge, code, rows, english);
+    await writeBucketToWidget(bridge, code, rows, english, NOW);
     expect(bridge.calls).toEqual([]);
   });
 
@@ -128,7 +133,7 @@ describe('writeBucketToWidget', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const bridge = createMemoryWidgetBridge();
     bridge.failWith(new Error('no widget host'));
-    await expect(writeBucketToWidget(bridge, code, rows, english)).resolves.toBeUndefined();
+    await expect(writeBucketToWidget(bridge, code, rows, english, NOW)).resolves.toBeUndefined();
     await flush();
     expect(debug).toHaveBeenCalled();
   });
@@ -145,26 +150,29 @@ describe('writeBucketToWidget', () => {
       readAll: async () => ({}),
       subscribe: () => () => {},
     };
-    await expect(writeBucketToWidget(throwing, 1, rows, english)).resolves.toBeUndefined();
-    expect(() => writeCycleToWidget(throwing, 7, 2)).not.toThrow();
+    await expect(writeBucketToWidget(throwing, 1, rows, english, NOW)).resolves.toBeUndefined();
+    expect(() => writeCycleToWidget(throwing, CYCLE, NOW)).not.toThrow();
     await flush();
-    expect(debug).toHaveBeenCalledTimes(4);
+    expect(debug).toHaveBeenCalledTimes(6);
   });
 });
 
 describe('writeCycleToWidget', () => {
-  it('starts both saves and the redraw at once', async () => {
+  it('starts every save and the redraw at once', async () => {
     const bridge = createMemoryWidgetBridge();
     bridge.hold();
-    writeCycleToWidget(bridge, 7, 2);
+    writeCycleToWidget(bridge, CYCLE, NOW);
+    const start = JSON.stringify({ start: CYCLE.start, offsetHours: 0 });
     expect(bridge.calls).toEqual([
       { op: 'save', id: 'cycle_duration', data: 7 },
       { op: 'save', id: 'cycle_step', data: 2 },
+      { op: 'save', id: 'cycle_start', data: start },
+      { op: 'save', id: 'updated_at', data: NOW },
       { op: 'update', names: WIDGET_PROVIDER },
     ]);
     bridge.release();
     await flush();
-    expect(Object.fromEntries(bridge.data)).toEqual({ cycle_duration: 7, cycle_step: 2 });
+    expect(Object.fromEntries(bridge.data)).toEqual({ cycle_duration: 7, cycle_step: 2, cycle_start: start, updated_at: NOW });
   });
 });
 
@@ -179,14 +187,48 @@ describe('readWidgetSnapshot', () => {
       ],
       cycleDuration: 7,
       cycleStep: 2,
+      cycleStart: null,
+      updatedAt: null,
     });
   });
 
   it.each<{ name: string; data: Record<string, WidgetValue> }>([
     { name: 'nothing stored', data: {} },
     { name: 'text that is not JSON', data: { task_item: '[[1,', cycle_duration: 'x' } },
-    { name: 'items of the wrong shape', data: { task_item: '[[1,"A"],{"id":2}]', cycle_step: '' } },
+    { name: 'items of the wrong shape', data: { task_item: '[[1,"A"],{"id":2}]', cycle_step: '', cycle_start: '{"start":"x"}' } },
+    { name: 'a start that is no JSON', data: { cycle_start: '{', updated_at: 'soon' } },
   ])('reads $name as no goals and no cycle', ({ data }) => {
-    expect(readWidgetSnapshot(data)).toEqual({ goals: [], cycleDuration: null, cycleStep: null });
+    expect(readWidgetSnapshot(data)).toEqual({ goals: [], cycleDuration: null, cycleStep: null, cycleStart: null, updatedAt: null });
+  });
+});
+
+describe('what the widget view draws', () => {
+  // Two-day cycles begun at local midnight on 10 May 2024; the app last wrote on that day.
+  const start = new Date(2024, 4, 10).getTime();
+  const at = (day: number, hour = 12) => new Date(2024, 4, day, hour).getTime();
+  const snapshot = { cycleDuration: 2, cycleStep: 0, cycleStart: { start, offsetHours: 0 } };
+
+  it.each([
+    ['the day written', at(10), { kind: 'day', step: 0, length: 2 }],
+    ['the next day, with no app to write it', at(11), { kind: 'day', step: 1, length: 2 }],
+    ['just past the end, before the app could roll over', new Date(2024, 4, 12, 0, 0, 30).getTime(), { kind: 'day', step: 1, length: 2 }],
+    ['three days later', at(13), { kind: 'ended' }],
+  ] as const)('%s', (_case, now, day) => {
+    expect(widgetDay(snapshot, now)).toEqual(day);
+  });
+
+  it('without the start key shows the day as stored, and nothing without a length', () => {
+    expect(widgetDay({ ...snapshot, cycleStart: null }, at(13))).toEqual({ kind: 'day', step: 0, length: 2 });
+    expect(widgetDay({ cycleDuration: null, cycleStep: 0, cycleStart: null }, at(13))).toEqual({ kind: 'none' });
+  });
+
+  it.each([
+    ['1 of 4 with a wish', goal({ step: 1, total: 4, wish: 'Cake' }), { done: false, hasWish: true }],
+    ['1 of 4 without a wish', goal({ step: 1, total: 4 }), { done: false, hasWish: false }],
+    ['4 of 4 with a wish', goal({ step: 4, total: 4, wish: 'Cake' }), { done: true, hasWish: false }],
+    ['4 of 4 without a wish', goal({ step: 4, total: 4 }), { done: true, hasWish: false }],
+  ])('a goal at %s is marked %j', (_case, row, marks) => {
+    const [item] = readWidgetSnapshot({ task_item: encodeWidgetGoals([row], english) }).goals;
+    expect(goalMarks(item!)).toEqual(marks);
   });
 });

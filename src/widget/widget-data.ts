@@ -1,5 +1,8 @@
 // The data handed to the home-screen widget: the goals of the Current and Next buckets and the
 // cycle's length and day, saved by key through the widget bridge. The widget page reads it back.
+// Beside those keys the app keeps two of its own: the current cycle's start, so a widget drawn
+// days later can count today's day itself, and the time the data was last written.
+import { cycleStepAt } from '../cycles/cycle-days';
 import type { WidgetBridge, WidgetProviderNames, WidgetValue } from '../platform/widget/types';
 import { CURRENT, NEXT, parseSubtasks, type GoalRow } from '../store/queries';
 
@@ -8,6 +11,8 @@ export const WIDGET_KEYS = {
   next: 'next_task',
   cycleDuration: 'cycle_duration',
   cycleStep: 'cycle_step',
+  cycleStart: 'cycle_start',
+  updatedAt: 'updated_at',
 } as const;
 
 export const WIDGET_PROVIDER: WidgetProviderNames = {
@@ -89,10 +94,12 @@ export async function writeBucketToWidget(
   code: number,
   rows: readonly WidgetSourceRow[],
   translate: Translate,
+  nowMs: number,
 ): Promise<void> {
   if (code === CURRENT) {
     const text = encodeWidgetGoals(rows, translate);
     void quietly(`save ${WIDGET_KEYS.current}`, () => bridge.saveWidgetData(WIDGET_KEYS.current, text));
+    void quietly(`save ${WIDGET_KEYS.updatedAt}`, () => bridge.saveWidgetData(WIDGET_KEYS.updatedAt, nowMs));
     void quietly('update', () => bridge.updateWidget(WIDGET_PROVIDER));
   } else if (code === NEXT) {
     const text = encodeWidgetGoals(rows, translate);
@@ -100,10 +107,24 @@ export async function writeBucketToWidget(
   }
 }
 
-/** The cycle's length and day and a redraw request, all started together; nobody waits for them. */
-export function writeCycleToWidget(bridge: WidgetBridge, length: number, step: number): void {
-  void quietly(`save ${WIDGET_KEYS.cycleDuration}`, () => bridge.saveWidgetData(WIDGET_KEYS.cycleDuration, length));
-  void quietly(`save ${WIDGET_KEYS.cycleStep}`, () => bridge.saveWidgetData(WIDGET_KEYS.cycleStep, step));
+/** Where the days of the current cycle count from. */
+export interface WidgetCycleStart {
+  start: number;
+  offsetHours: number;
+}
+
+export interface WidgetCycle extends WidgetCycleStart {
+  length: number;
+  step: number;
+}
+
+/** The cycle's length, day and start, and a redraw request, all started together; nobody waits for them. */
+export function writeCycleToWidget(bridge: WidgetBridge, cycle: WidgetCycle, nowMs: number): void {
+  const start = JSON.stringify({ start: cycle.start, offsetHours: cycle.offsetHours } satisfies WidgetCycleStart);
+  void quietly(`save ${WIDGET_KEYS.cycleDuration}`, () => bridge.saveWidgetData(WIDGET_KEYS.cycleDuration, cycle.length));
+  void quietly(`save ${WIDGET_KEYS.cycleStep}`, () => bridge.saveWidgetData(WIDGET_KEYS.cycleStep, cycle.step));
+  void quietly(`save ${WIDGET_KEYS.cycleStart}`, () => bridge.saveWidgetData(WIDGET_KEYS.cycleStart, start));
+  void quietly(`save ${WIDGET_KEYS.updatedAt}`, () => bridge.saveWidgetData(WIDGET_KEYS.updatedAt, nowMs));
   void quietly('update', () => bridge.updateWidget(WIDGET_PROVIDER));
 }
 
@@ -123,6 +144,8 @@ export interface WidgetSnapshot {
   goals: WidgetGoal[];
   cycleDuration: number | null;
   cycleStep: number | null;
+  cycleStart: WidgetCycleStart | null;
+  updatedAt: number | null;
 }
 
 function goalFrom(item: unknown): WidgetGoal | null {
@@ -162,5 +185,45 @@ export function readWidgetSnapshot(data: Record<string, WidgetValue>): WidgetSna
     goals,
     cycleDuration: numberFrom(data[WIDGET_KEYS.cycleDuration]),
     cycleStep: numberFrom(data[WIDGET_KEYS.cycleStep]),
+    cycleStart: cycleStartFrom(data[WIDGET_KEYS.cycleStart]),
+    updatedAt: numberFrom(data[WIDGET_KEYS.updatedAt]),
   };
+}
+
+function cycleStartFrom(value: WidgetValue | undefined): WidgetCycleStart | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const parsed = JSON.parse(value) as Partial<WidgetCycleStart> | null;
+    const { start, offsetHours } = parsed ?? {};
+    if (typeof start !== 'number' || !Number.isFinite(start) || typeof offsetHours !== 'number' || !Number.isInteger(offsetHours)) return null;
+    return { start, offsetHours };
+  } catch {
+    return null;
+  }
+}
+
+/** The day the widget shows: counted from the stored start when there is one, else as stored. */
+export type WidgetDay = { kind: 'day'; step: number; length: number } | { kind: 'ended' } | { kind: 'none' };
+
+/**
+ * The app rolls over just after the boundary; a widget drawn in that moment still shows the last
+ * day rather than saying the cycle has ended.
+ */
+export const ENDED_GRACE_MS = 60_000;
+
+export function widgetDay(snapshot: Pick<WidgetSnapshot, 'cycleDuration' | 'cycleStep' | 'cycleStart'>, nowMs: number): WidgetDay {
+  const length = snapshot.cycleDuration;
+  if (length === null || length <= 0) return { kind: 'none' };
+  if (snapshot.cycleStart) {
+    const { start, offsetHours } = snapshot.cycleStart;
+    if (cycleStepAt(nowMs - ENDED_GRACE_MS, start, offsetHours) > length - 1) return { kind: 'ended' };
+    return { kind: 'day', step: Math.min(length - 1, cycleStepAt(nowMs, start, offsetHours)), length };
+  }
+  return snapshot.cycleStep === null ? { kind: 'none' } : { kind: 'day', step: snapshot.cycleStep, length };
+}
+
+/** A goal is drawn done at full progress; the eighth item alone also says a wish is tied to it. */
+export function goalMarks(goal: Pick<WidgetGoal, 'progress' | 'finished'>): { done: boolean; hasWish: boolean } {
+  const done = goal.finished && goal.progress >= 1;
+  return { done, hasWish: goal.finished && !done };
 }

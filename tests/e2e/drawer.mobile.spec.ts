@@ -12,6 +12,27 @@ const CONTACT = {
   inviteBase: process.env.RESTNOOK_DISCORD_INVITE_BASE ?? 'https://discord.example.com/invite/',
 };
 
+/** The lowest contrast of a day number on its cell, as the browser draws them over the strip. */
+async function lowestDayNumberContrast(drawer: DrawerPanel): Promise<number> {
+  return drawer.heatMap.evaluate((strip) => {
+    const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+    };
+    const under = channels(getComputedStyle(strip).backgroundColor);
+    let lowest = Infinity;
+    for (const cell of strip.querySelectorAll<HTMLElement>('.rn-heat__cell[data-key]')) {
+      const style = getComputedStyle(cell);
+      const [r, g, b, a = 1] = channels(style.backgroundColor);
+      const cellColor = [r!, g!, b!].map((c, i) => Math.round(c * a + under[i]! * (1 - a)));
+      const [l1, l2] = [luminance(channels(style.color)), luminance(cellColor)];
+      lowest = Math.min(lowest, (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05));
+    }
+    return lowest;
+  });
+}
+
 async function openMain(page: Page, settings: Record<string, unknown> = { locale: 'en_US' }): Promise<void> {
   await seedSettings(page, { tutorial: false, agreed_agreement: true, ...settings });
   await page.goto('/main_page');
@@ -50,7 +71,20 @@ test.describe('drawer', () => {
     expect(await drawer.todayCount()).toBe(2);
     await expect(drawer.todayCell()).toHaveAttribute('data-count', '2');
     await expect(drawer.todayCell()).toHaveCSS('background-color', /^rgba\(.*, 0\.16\)$/);
+    expect(await lowestDayNumberContrast(drawer)).toBeGreaterThanOrEqual(4.5);
     await drawer.close();
+  });
+
+  test('with no 1st among the days shown, the first column carries the month', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2024-05-20T09:00:00-04:00'));
+    await openMain(page, { locale: 'en_US', checkInDaily_startDate: '2024-05-12T00:00:00.000', themeColor: 'mandyRed' });
+    const drawer = new DrawerPanel(page);
+    await drawer.open();
+    const label = drawer.heatMap.getByText('May', { exact: true });
+    await expect(label).toHaveCount(1);
+    const [labelBox, firstCell] = [await label.boundingBox(), await drawer.heatMap.locator('.rn-heat__cell').first().boundingBox()];
+    expect(Math.abs(labelBox!.x - firstCell!.x)).toBeLessThan(2);
+    expect(await lowestDayNumberContrast(drawer)).toBeGreaterThanOrEqual(4.5);
   });
 
   test('the heat map strip scrolls by keyboard', async ({ page }) => {

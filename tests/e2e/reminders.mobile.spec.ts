@@ -58,6 +58,17 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
+/** At 07:59 with notifications granted and hourly reminders 08:00–22:00 stored, pausing after 3 steps. */
+async function startWithHourlyReminders(page: Page, context: BrowserContext) {
+  await page.clock.install({ time: MORNING });
+  await context.grantPermissions(['notifications']);
+  await seedSettings(page, {
+    tutorial: false,
+    locale: 'en_US',
+    notification: { start_time: '08:00', end_time: '22:00', interval_time: '1', termination_num: '3' },
+  });
+}
+
 /** The reminders shown, polled until they are `expected` (runs take real time in the worker). */
 async function expectShown(page: Page, expected: [string, string, string, string][]) {
   await expect.poll(() => shownReminders(page), { timeout: 10_000 }).toEqual(expected);
@@ -69,6 +80,8 @@ test.describe('reminder settings page', () => {
     const reminders = new ReminderSettings(page);
     await reminders.open();
     await expect(reminders.status).toContainText('To ensure reminders are not missed, please grant permissions.');
+    await expect(reminders.webLimit).toBeVisible();
+    await expect(reminders.testButton).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
     // Chromium gives periodic sync to installed apps only; a tab is not held back by it.
     await expect(reminders.permissionButtons()).toHaveText(['Notification permission']);
@@ -78,6 +91,9 @@ test.describe('reminder settings page', () => {
     await expect(reminders.status).toHaveText('Requesting permission…');
     await context.grantPermissions(['notifications']);
     await expect(reminders.status).toHaveText(/^Once the reminder is turned on, /);
+    await expect(reminders.webLimit).toHaveText(
+      'Reminders come while Restnook is open or installed. When the browser is closed, the reminder that fell due comes when you open it.',
+    );
     await expect(reminders.toggle).toBeVisible();
     await expect(reminders.toggle).not.toBeChecked();
     await expect(reminders.permissionButton('Notification permission')).toHaveCount(0);
@@ -132,20 +148,36 @@ test.describe('reminder settings page', () => {
     expect(await queuedWorks(page)).toEqual([]);
   });
 
-  test('one choice completes the record with what the pickers show; leaving stores and schedules it', async ({ page, context }) => {
+  test('each choice is stored and scheduled at once, so a reload keeps the record and the work', async ({ page, context }) => {
     await page.clock.install({ time: MORNING });
     await context.grantPermissions(['notifications']);
     await seedSettings(page, { tutorial: false, locale: 'en_US' });
     const reminders = new ReminderSettings(page);
     await reminders.open();
     await reminders.toggle.click();
+    await expect(reminders.summary).toHaveCount(0);
     await reminders.choose('Interval Time (hours)', '2');
     expect(await reminders.rowValue('Start Time')).toBe('08:00');
     expect(await reminders.rowValue('End Time')).toBe('22:00');
     expect(await reminders.rowValue('Pause（Step）')).toBe('3');
+    await expect.poll(async () => (await readSettingsFile(page)).notification).toEqual({
+      start_time: '08:00',
+      end_time: '22:00',
+      interval_time: '2',
+      termination_num: '3',
+    });
+    await expect.poll(() => queuedWorks(page)).toEqual([[REMINDER_WORK, '10 08:00']]);
     await reminders.choose('Start Time', '09', '30');
     expect(await reminders.rowValue('Start Time')).toBe('09:30');
-    await reminders.leave();
+    await expect(reminders.summary).toHaveText('Every 2 hours from 09:30 to 22:00, pausing after 3 steps a day');
+    await expect.poll(() => queuedWorks(page)).toEqual([[REMINDER_WORK, '10 09:30']]);
+
+    // The tab is reloaded without leaving the page: nothing chosen is lost.
+    await page.reload();
+    await expect(reminders.root).toBeVisible();
+    await expect(reminders.toggle).toBeChecked();
+    expect(await reminders.rowValue('Start Time')).toBe('09:30');
+    expect(await reminders.rowValue('Interval Time (hours)')).toBe('2');
     await expect.poll(async () => (await readSettingsFile(page)).notification).toEqual({
       start_time: '09:30',
       end_time: '22:00',
@@ -154,13 +186,48 @@ test.describe('reminder settings page', () => {
     });
     await expect.poll(() => queuedWorks(page)).toEqual([[REMINDER_WORK, '10 09:30']]);
 
-    // Opened again (start-up registers the work anew) and left unchanged, the work stays as it was.
-    await reminders.open();
-    expect(await reminders.rowValue('Start Time')).toBe('09:30');
+    // Left unchanged, the work stays as start-up registered it.
     const before = await queueFile(page);
     await reminders.leave();
     await waitForApp(page);
     expect(await queueFile(page)).toBe(before);
+  });
+
+  test('switched off, the record is emptied and the work cancelled at once', async ({ page, context }) => {
+    await startWithHourlyReminders(page, context);
+    const reminders = new ReminderSettings(page);
+    await reminders.open();
+    await expect(reminders.summary).toHaveText('Every hour from 08:00 to 22:00, pausing after 3 steps a day');
+    await expect.poll(() => queuedWorks(page)).toEqual([[REMINDER_WORK, '10 08:00']]);
+    await reminders.toggle.click();
+    await expect(reminders.toggle).not.toBeChecked();
+    await expect.poll(async () => (await readSettingsFile(page)).notification).toEqual({});
+    await expect.poll(() => queuedWorks(page)).toEqual([]);
+  });
+
+  test('a test reminder comes at once through the service worker, outside the window too', async ({ page, context }) => {
+    await page.clock.install({ time: new Date('2026-06-10T03:00:00+02:00') });
+    await context.grantPermissions(['notifications']);
+    await seedSettings(page, { tutorial: false, locale: 'en_US' });
+    const reminders = new ReminderSettings(page);
+    await reminders.open();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await reminders.testButton.click();
+    await expectShown(page, [[...TEXTS.en_US.B, TAG, '03:00']]);
+    await expect(reminders.root.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a browser without notifications says so and asks for nothing', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (window as { Notification?: unknown }).Notification;
+    });
+    await seedSettings(page, { tutorial: false, locale: 'en_US' });
+    const reminders = new ReminderSettings(page);
+    await reminders.open();
+    await expect(reminders.status).toHaveText('This browser cannot show notifications');
+    await expect(reminders.permissionButtons()).toHaveCount(0);
+    await expect(reminders.webLimit).toBeVisible();
+    await expect(reminders.toggle).toHaveCount(0);
   });
 });
 
@@ -201,13 +268,7 @@ test.describe('reminders arrive', () => {
   });
 
   test('variant A while Current holds a goal, and a pause once the day’s steps reach the threshold', async ({ page, context }) => {
-    await page.clock.install({ time: MORNING });
-    await context.grantPermissions(['notifications']);
-    await seedSettings(page, {
-      tutorial: false,
-      locale: 'en_US',
-      notification: { start_time: '08:00', end_time: '22:00', interval_time: '1', termination_num: '3' },
-    });
+    await startWithHourlyReminders(page, context);
     const main = new MainPage(page);
     await page.goto('/main_page');
     await waitForApp(page);

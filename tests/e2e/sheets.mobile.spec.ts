@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { MainPage } from './pages/main-page';
 import { Board, EditSheet, TEXTS } from './pages/sheets';
 import { seedSettings, waitForApp } from './support/storage';
 import { seriousViolationsIn } from './support/axe';
@@ -78,6 +79,33 @@ test.describe('goal sheet', () => {
     await expect(edit.picker.root.getByRole('slider')).toHaveAttribute('aria-valuetext', '2');
     await edit.picker.save();
     expect(await edit.tokenValue('Steps')).toBe('2');
+  });
+
+  test('editing subtasks never finishes a goal, never loses its steps, and keeps a total chosen on the wheel', async ({ page }) => {
+    const board = await openBoard(page);
+    await board.createGoal('Read a book', { total: 10 });
+    for (let step = 0; step < 5; step++) await board.stepUp('Read a book');
+
+    // At 5 of 10 with no subtasks, a first subtask leaves a step to go.
+    const edit = await board.editCard('Read a book');
+    await edit.addSubtasks('Chapter 1');
+    expect(await edit.tokenValue('Steps')).toBe('6');
+    await edit.save();
+    await edit.waitClosed();
+    const card = board.card('Read a book');
+    await expect(card).toHaveAttribute('data-total', '6');
+    await expect(card).toHaveAttribute('data-step', '5');
+    await expect(card).not.toContainText('Done!');
+
+    // A total picked on the wheel stays when a subtask's text is edited.
+    const again = await board.editCard('Read a book');
+    await again.pickWheel('Steps', '8');
+    await again.root.getByRole('textbox', { name: 'Subtask 1', exact: true }).fill('Chapter one');
+    expect(await again.tokenValue('Steps')).toBe('8');
+    await again.save();
+    await again.waitClosed();
+    await expect(card).toHaveAttribute('data-total', '8');
+    await expect(card).toHaveAttribute('data-step', '5');
   });
 
   test('refuses an empty goal and says why', async ({ page }) => {
@@ -195,6 +223,55 @@ test.describe('wish sheet', () => {
     await sheet.save('Wish');
     await expect(sheet.refusal()).toHaveText(TEXTS.en.emptyText);
     await expect(sheet.wishText()).toBeFocused();
+  });
+});
+
+test.describe('achieved and trashed goals', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  test('achieved and trashed goals open in the goal sheet, which offers where they may go', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2024-05-01T10:00:00+08:00'));
+    const board = await openBoard(page);
+    const main = new MainPage(page);
+    await board.createGoal('Finsh the race');
+    await board.stepUp('Finsh the race');
+    await board.createGoal('Old idea');
+    await main.longPressCard('Old idea');
+    await main.choose('Delete');
+    // A week later the finished goal has gone to Achieved.
+    await page.clock.setFixedTime(new Date('2024-05-09T10:00:00+08:00'));
+    await page.reload();
+    await waitForApp(page);
+
+    await board.selectBucket(-2);
+    await main.waitForPagerAtRest();
+    await main.doubleTapCard('Finsh the race');
+    const sheet = new EditSheet(page, TEXTS.en);
+    await sheet.waitOpen('Edit Task');
+    expect(await sheet.tokenValue('Cycle')).toBe('Achieved');
+    const picker = await sheet.openPicker('Cycle');
+    await expect(picker.root.getByRole('radio')).toHaveCount(2);
+    await expect(picker.root.getByRole('radio', { name: 'Achieved' })).toBeChecked();
+    await expect(picker.root.getByRole('radio', { name: 'Trash' })).toBeVisible();
+    await picker.save();
+    await sheet.fillGoalText('Finish the race');
+    await sheet.save();
+    await sheet.waitClosed();
+    await expect(board.card('Finish the race')).toBeVisible();
+    await expect(board.card('Finish the race')).toHaveAttribute('data-step', '1');
+
+    await board.selectBucket(-3);
+    const trashed = await board.editCard('Old idea');
+    const choices = await trashed.openPicker('Cycle');
+    await expect(choices.root.getByRole('radio')).toHaveCount(4);
+    for (const name of ['Trash', 'Current', 'Next', 'Future']) await expect(choices.root.getByRole('radio', { name })).toBeVisible();
+    await choices.check('Current');
+    await choices.save();
+    await trashed.save();
+    await trashed.waitClosed();
+    await expect(board.card('Old idea')).toHaveCount(0);
+    await board.selectBucket(0);
+    await expect(board.card('Old idea')).toBeVisible();
   });
 });
 

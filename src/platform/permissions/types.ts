@@ -4,9 +4,10 @@ export type PermissionKey = 'notification' | 'backgroundSync';
 
 /**
  * "denied": not granted yet, and the app may ask. "permanentlyDenied": refused in a way the app
- * can no longer ask about; only the user can undo it, in the platform's settings.
+ * can no longer ask about; only the user can undo it, in the platform's settings. "unsupported":
+ * the platform has no such thing at all, so nobody can grant it.
  */
-export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied';
+export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied' | 'unsupported';
 
 export interface Permissions {
   state(key: PermissionKey): Promise<PermissionState>;

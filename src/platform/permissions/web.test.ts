@@ -7,7 +7,7 @@ describe('browser permission states', () => {
     ['granted', 'granted'],
     // Once denied, a page's requests are answered "denied" at once: only the site settings undo it.
     ['denied', 'permanentlyDenied'],
-    [undefined, 'permanentlyDenied'],
+    [undefined, 'unsupported'],
   ] as const)('notifications %s read as %s', (browser, state) => {
     expect(notificationState(browser)).toBe(state);
   });

@@ -13,7 +13,8 @@ const SYNC_REQUEST_INTERVAL_MS = 60 * 60_000;
 export function notificationState(permission: NotificationPermission | undefined): PermissionState {
   if (permission === 'granted') return 'granted';
   if (permission === 'default') return 'denied';
-  return 'permanentlyDenied';
+  if (permission === 'denied') return 'permanentlyDenied';
+  return 'unsupported';
 }
 
 /**

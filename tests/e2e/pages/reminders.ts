@@ -10,12 +10,19 @@ export class ReminderSettings {
   readonly status: Locator;
   readonly toggle: Locator;
   readonly sheet: Locator;
+  /** Where reminders come from on this browser, under the status. */
+  readonly webLimit: Locator;
+  readonly summary: Locator;
+  readonly testButton: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('reminder-settings');
     this.status = this.root.getByRole('status');
     this.toggle = this.root.getByRole('switch', { name: 'Enable Reminder' });
     this.sheet = page.locator('ion-modal.rn-reminder-sheet.show-modal');
+    this.webLimit = this.root.getByText('Reminders come while Restnook is open or installed.', { exact: false });
+    this.summary = this.root.locator('.rn-reminders__summary');
+    this.testButton = this.root.getByRole('button', { name: 'Send a test reminder' });
   }
 
   async open(): Promise<void> {
@@ -30,7 +37,7 @@ export class ReminderSettings {
 
   /** The permission buttons shown, by their texts. */
   permissionButtons(): Locator {
-    return this.root.locator('ion-button');
+    return this.root.locator('.rn-reminders__buttons ion-button');
   }
 
   /** A picker row (the item itself: its button lies in its shadow, the value beside it). */
