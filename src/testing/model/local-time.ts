@@ -48,15 +48,16 @@ export function cycleKeyOf(ms: number): string {
 }
 
 /**
- * The start a cycle key names. A key keeps whole UTC hours only, so in a zone whose midnight falls
- * off the UTC hour (Asia/Kathmandu, +5:45) a midnight reads back up to an hour early: a key within
- * the hour before a local midnight is read as that midnight.
+ * The start a cycle key names. A key keeps whole UTC hours, while every start the app stores begins
+ * on a local whole hour; in a zone whose hours begin off the UTC hour (Asia/Kathmandu, +5:45) the key
+ * is read as the local hour that begins within its UTC hour, else a midnight would read back up to
+ * 45 minutes early.
  */
 export function readCycleKey(key: string): number {
   const [year, month, day, hour = 0] = key.split('-').map(Number) as [number, number, number, number?];
   const utc = Date.UTC(year, month - 1, day, hour);
-  const midnight = localDayStart(utc + HOUR - 1);
-  return midnight >= utc ? midnight : utc;
+  const local = localHourCeil(utc);
+  return local < utc + HOUR ? local : utc;
 }
 
 /** Whether the instant is the first instant of its local day. */
@@ -66,13 +67,11 @@ export function isLocalDayStart(ms: number): boolean {
 
 /**
  * Day `k` of a cycle that began at `start`: a start at the beginning of a local day counts in local
- * days (so days always change at local midnight, across clock changes too); a start at another
- * hour (chosen in the cycle sheet) counts wall-clock days from that time of day.
+ * days (so days always change at local midnight, across clock changes too); a start the user set at
+ * another hour counts 24-hour days from it.
  */
 export function cycleDayStart(start: number, k: number): number {
-  const d = new Date(start);
-  if (isLocalDayStart(start)) return localDayStart(start, k);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + k, d.getHours(), d.getMinutes(), d.getSeconds()).getTime();
+  return isLocalDayStart(start) ? localDayStart(start, k) : start + k * DAY;
 }
 
 /**

@@ -12,12 +12,12 @@
 // - Saving an existing wish keeps its stored `hard`, `expiry` and `type`: only a new wish gets the
 //   defaults, so values a restored file brought are not wiped.
 // - An empty (or blank) goal or wish text is refused: nothing is saved. Texts are saved trimmed.
-// - Cycle days are local calendar days: a cycle that began at the start of a local day has its days
-//   change at local midnight, across clock changes too, and its next start falls on a local
-//   midnight. (Counting 24-hour days put the days an hour off midnight after every clock change.)
-//   A start the user chose at another hour counts days from that time of day.
-// - A cycle key keeps whole UTC hours; a key within the hour before a local midnight reads back as
-//   that midnight (zones such as +5:45 would otherwise start every cycle 15 minutes early).
+// - A cycle that began at the start of a local day counts local calendar days: its days change at
+//   local midnight, across clock changes too, and its next start falls on a local midnight.
+//   (Counting 24-hour days put the days an hour off midnight after every clock change.) A start the
+//   user set at another hour counts 24-hour days from it, as described.
+// - A cycle key keeps whole UTC hours; it reads back as the local hour that begins within its UTC
+//   hour (zones such as +5:45 would otherwise start every cycle 15 minutes early).
 // - The cycle is checked again shortly (30 s) after each local midnight and after each change of the
 //   cycle's day, when the page comes back to the foreground, at start-up, after the cycle sheet is
 //   saved and after a restore. Between checks the published values are those of the last check.
