@@ -116,10 +116,11 @@ const goalAction: fc.Arbitrary<GoalSheetAction> = fc.oneof(
   fc.record({ kind: fc.constant('editSubtask' as const), index: fc.nat({ max: 5 }), text: subtaskTexts }),
 );
 
+const goalPick = fc.record({ kind: fc.constant('goal' as const), pick: fc.option(fc.nat({ max: 20 }), { freq: 4 }) });
 const wishAction: fc.Arbitrary<WishSheetAction> = fc.oneof(
   fc.record({ kind: fc.constant('text' as const), text: texts }),
   fc.record({ kind: fc.constant('priority' as const), priority }),
-  fc.record({ kind: fc.constant('goal' as const), pick: fc.option(fc.nat({ max: 20 }), { freq: 4 }) }),
+  goalPick,
 );
 
 const advance: fc.Arbitrary<Advance> = fc.oneof(
@@ -148,8 +149,16 @@ const operationArb: fc.Arbitrary<Operation> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ op: fc.constant('editGoal' as const), code: goalBucket, card, actions: fc.array(goalAction, { maxLength: 6 }) }) },
   { weight: 10, arbitrary: fc.record({ op: fc.constant('step' as const), code: goalBucket, card, delta: fc.constantFrom(1 as const, 1 as const, -1 as const) }) },
   { weight: 4, arbitrary: fc.record({ op: fc.constant('menu' as const), code: anyBucket, card, entry: fc.nat({ max: 3 }) }) },
-  { weight: 1, arbitrary: fc.record({ op: fc.constant('emptyTrash' as const), code: fc.constantFrom(TRASH, WISH_TRASH) }) },
-  { weight: 2, arbitrary: fc.record({ op: fc.constant('createWish' as const), code: wishBucket, actions: withText(fc.array(wishAction, { maxLength: 3 })) }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('emptyTrash' as const), code: fc.constantFrom(TRASH, WISH_TRASH) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      op: fc.constant('createWish' as const),
+      code: wishBucket,
+      // Most wishes are tied to a goal: that is where wishes and goals meet.
+      actions: withText(fc.tuple(fc.option(goalPick, { freq: 5 }), fc.array(wishAction, { maxLength: 2 })).map(([tie, rest]) => (tie ? [tie, ...rest] : rest))),
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('editWish' as const), code: wishBucket, card, actions: fc.array(wishAction, { maxLength: 4 }) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('reorder' as const), code: anyBucket, moves: fc.array(fc.tuple(fc.nat({ max: 20 }), fc.nat({ max: 20 })), { minLength: 1, maxLength: 4 }) }) },
   {
