@@ -27,6 +27,7 @@ import { browserTimers, systemClock } from './platform/clock/web';
 import { createWebDevice } from './platform/device/web';
 import { createWebPickedFolder } from './platform/dirs/picked-folder';
 import { createWebDirectories } from './platform/dirs/web';
+import type { KeyValueContainer } from './platform/kv/types';
 import { createWebKeyValueStorage } from './platform/kv/web';
 import { createWebSqlite } from './platform/sqlite/web';
 import { createWebFileExport } from './platform/export/web';
@@ -39,11 +40,12 @@ import { PrivacyPage } from './support/PrivacyPage';
 import { TutorialPage } from './support/TutorialPage';
 import { WidgetView } from './widget/WidgetView';
 
-setupIonicReact({ mode: 'md' });
+const device = createWebDevice();
+// Asked for less motion, the sheets, menus and pages appear in place instead of sliding.
+setupIonicReact({ mode: 'md', animated: !device.prefersReducedMotion() });
 
 const container = document.getElementById('root')!;
 const root = createRoot(container, { onUncaughtError: (error) => handleError(error) });
-const device = createWebDevice();
 const tabs = createTabOwnership('restnook-storage');
 // One of each for the whole page: the fallback shell's way out must reach the very database worker
 // that holds the storage.
@@ -76,16 +78,38 @@ const serviceWorker = registerServiceWorker();
 const serviceWorkerReady = async () => ((await serviceWorker) ? navigator.serviceWorker.ready : null);
 void device.persistStorage();
 
-/** Shown while another tab holds the storage; the button takes it over. */
-function showElsewhere(onTakeOver: () => void) {
-  const i18n = createI18n(device.locale());
+/** The settings as the tab that holds the storage last saved them, or null when they cannot be read. */
+async function readStoredSettings() {
+  try {
+    return await createWebKeyValueStorage(createWebDirectories()).open(SETTINGS_CONTAINER);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Shown while another tab holds the storage, in the user's language and colours; the button takes
+ * it over. A tab that just gave the storage away passes the settings it held (read from memory,
+ * so the other tab is not kept waiting); a tab that never held it reads the file.
+ */
+async function showElsewhere(onTakeOver: () => void, held?: KeyValueContainer) {
+  const settings = held ?? (await readStoredSettings());
+  const locale = settings?.read('locale');
+  const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
+  applyDocumentLanguage(i18n.language as LanguageCode);
+  // A tab that held the storage wears its colours already.
+  if (settings && !held) createThemeController(settings, device, document.documentElement);
   root.render(
-    <OtherTabNotice
-      title={i18n.t('tabs_elsewhere_title')}
-      message={i18n.t('tabs_elsewhere_message')}
-      actionLabel={i18n.t('tabs_useHere')}
-      onTakeOver={onTakeOver}
-    />,
+    <I18nextProvider i18n={i18n}>
+      <IonApp>
+        <OtherTabNotice
+          title={i18n.t('tabs_elsewhere_title')}
+          message={i18n.t('tabs_elsewhere_message')}
+          actionLabel={i18n.t('tabs_useHere')}
+          onTakeOver={onTakeOver}
+        />
+      </IonApp>
+    </I18nextProvider>,
   );
 }
 
@@ -147,9 +171,9 @@ async function run() {
     services.cycles.dispose();
     reminders.stop();
     await sqlite.pause();
-    showElsewhere(() => {
+    await showElsewhere(() => {
       void tabs.takeOver().then(() => location.reload(), handleError);
-    });
+    }, services.settings);
   });
   setReady(true);
   void reminders.startInPage(services).catch(handleError);
@@ -190,9 +214,9 @@ async function runBackupAlone() {
   const env = backupEnvironment(settings, { restart: () => location.assign('/') });
   tabs.onLost(async () => {
     await backupQueue.run(() => sqlite.pause());
-    showElsewhere(() => {
+    await showElsewhere(() => {
       void tabs.takeOver().then(() => location.reload(), handleError);
-    });
+    }, settings);
   });
   setReady(true);
   root.render(
@@ -226,7 +250,7 @@ void guarded(async () => {
   if (path === ROUTES.widget) return runWidget();
   const start = path === ROUTES.databaseCarrier && new URLSearchParams(location.search).has('alone') ? runBackupAlone : run;
   if ((await tabs.claim()) === 'owner') return start();
-  showElsewhere(() => {
+  await showElsewhere(() => {
     void guarded(async () => {
       await tabs.takeOver();
       await start();

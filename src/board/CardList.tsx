@@ -1,19 +1,19 @@
-import { IonContent, IonReorderGroup } from '@ionic/react';
+import { IonReorderGroup } from '@ionic/react';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { itemKey } from '../store/list-holders';
 import { CURRENT, PIN_TOGGLE, isGoalCode, isWishRow, type ListRow } from '../store/queries';
-import { chooseMenuEntry, stepCard } from './board-actions';
+import { HAPTIC_MS } from './board-actions';
 import { useBoard } from './board-services';
 import { dropLeft, listMessageKey, mergeShown, settleEntered, type Presence, type ShownItem } from './card-model';
 import { CardMenu } from './CardMenu';
+import { ListMessage } from './ListMessage';
 import { CARD_ICON_STYLE, GoalCard, type CardAction, type CardActions, type CardLabels } from './GoalCard';
 import { menuAnchor, menuEntries, type MenuEntry } from './menu';
 import { useSheets } from './sheet-requests';
 import { WishCard } from './WishCard';
 import './board.css';
 
-const HAPTIC_MS = 10;
 
 interface OpenMenu {
   id: number;
@@ -42,7 +42,6 @@ export function CardList({ code }: { code: number }) {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const pendingFocus = useRef<{ key: string; action: CardAction } | null>(null);
-  const stepChains = useRef(new Map<number, Promise<void>>());
   const keyOf = useCallback((row: ListRow) => itemKey(code, row), [code]);
 
   // Rows that left the holder stay on screen while they animate out.
@@ -81,17 +80,7 @@ export function CardList({ code }: { code: number }) {
     const rowOf = (id: number) => holder.snapshot().items.find((row) => row.id === id);
     return {
       step(id, delta) {
-        // Steps of one goal run one after the other, each from the row the previous one left.
-        const before = stepChains.current.get(id) ?? Promise.resolve();
-        const run = before.then(async () => {
-          const row = rowOf(id);
-          if (row) await stepCard(board, code, row, delta);
-        });
-        const settled = run.catch(onError);
-        stepChains.current.set(id, settled);
-        void settled.then(() => {
-          if (stepChains.current.get(id) === settled) stepChains.current.delete(id);
-        });
+        board.actions.step(code, id, delta);
       },
       edit(id) {
         const row = rowOf(id);
@@ -122,7 +111,7 @@ export function CardList({ code }: { code: number }) {
         device.vibrate(HAPTIC_MS);
       },
     };
-  }, [holder, board, onError, sheets, device, code]);
+  }, [holder, sheets, device, code, board.actions]);
 
   const menuRow = menu ? snapshot.items.find((row) => row.id === menu.id) : undefined;
   const entries = menuRow ? menuEntries(code, !isWishRow(menuRow) && menuRow.pinned === 1) : [];
@@ -131,14 +120,16 @@ export function CardList({ code }: { code: number }) {
     const row = menuRow;
     setMenu(null);
     if (!row) return;
-    if (entry.target !== PIN_TOGGLE) {
-      // The card leaves at once; focus moves on to the card that takes its place.
-      const items = holder.snapshot().items;
-      const index = items.findIndex((item) => item.id === row.id);
-      const neighbour = items[index + 1] ?? items[index - 1];
-      if (neighbour) pendingFocus.current = { key: keyOf(neighbour), action: 'menu' };
+    if (entry.target === PIN_TOGGLE) {
+      board.actions.togglePin(code, row).catch(onError);
+      return;
     }
-    chooseMenuEntry(board, code, row, entry).catch(onError);
+    // The card leaves at once; the write is not awaited. Focus moves on to the card that takes its place.
+    const items = holder.snapshot().items;
+    const index = items.findIndex((item) => item.id === row.id);
+    const neighbour = items[index + 1] ?? items[index - 1];
+    if (neighbour) pendingFocus.current = { key: keyOf(neighbour), action: 'menu' };
+    board.actions.move(code, row, entry.target);
   }
 
   useLayoutEffect(() => {
@@ -155,12 +146,12 @@ export function CardList({ code }: { code: number }) {
   const indexOf = new Map(snapshot.items.map((row, index) => [row.id, index]));
 
   return (
-    <IonContent className={`rn-list${code === CURRENT ? ' rn-list--current' : ''}`} style={CARD_ICON_STYLE}>
+    // A plain scroller, not IonContent, which would make every list a main landmark; the class lets
+    // the reorder group scroll it while a card is dragged to its edge.
+    <div className={`rn-list ion-content-scroll-host${code === CURRENT ? ' rn-list--current' : ''}`} style={CARD_ICON_STYLE}>
       <div ref={listRef} className="rn-list__body">
         {messageKey !== null && shown.length === 0 ? (
-          <p className="rn-list__message" role="status">
-            {t(messageKey)}
-          </p>
+          <ListMessage code={code} messageKey={messageKey} />
         ) : (
           <IonReorderGroup
             className="rn-list__cards"
@@ -213,6 +204,6 @@ export function CardList({ code }: { code: number }) {
         )}
       </div>
       <CardMenu anchor={menu && menuRow ? menu.anchor : null} entries={entries} onChoose={choose} onClose={() => setMenu(null)} />
-    </IonContent>
+    </div>
   );
 }

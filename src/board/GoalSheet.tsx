@@ -12,7 +12,7 @@ import {
   withSubtasks,
   type SheetServices,
 } from './sheet-model';
-import { useSheetSave } from './sheet-save';
+import { onPlainEnter, useSheetSave } from './sheet-save';
 import { SubtaskEditor } from './SubtaskEditor';
 
 /** Creates a goal, or edits the one in `row`. */
@@ -48,10 +48,12 @@ export function GoalSheet({ row, services, onDone }: { row?: GoalRow; services: 
           priority: <PriorityField value={draft.priority} onChange={(priority) => setDraft((d) => ({ ...d, priority }))} />,
         }}
       />
-      <input
+      <textarea
         ref={textRef}
-        type="text"
+        rows={1}
         className="rn-sheet-text"
+        data-autofocus
+        enterKeyHint="done"
         aria-label={t('sheetField_taskText')}
         placeholder={t('textField_hintText')}
         value={draft.task}
@@ -62,6 +64,7 @@ export function GoalSheet({ row, services, onDone }: { row?: GoalRow; services: 
           setDraft((d) => ({ ...d, task }));
           textChanged(task);
         }}
+        onKeyDown={onPlainEnter(() => void save())}
       />
       {refusal && (
         <p id={errorId} className="rn-sheet-error" role="alert">

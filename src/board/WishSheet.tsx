@@ -5,7 +5,7 @@ import type { LinkableGoal, WishRow } from '../store/queries';
 import { saveWishSheet } from './board-actions';
 import { GoalField, PriorityField, Sentence, SheetFrame } from './pickers';
 import { goalCandidates, wishDraftFrom, type SheetServices } from './sheet-model';
-import { useSheetSave } from './sheet-save';
+import { onPlainEnter, useSheetSave } from './sheet-save';
 
 /** Creates a wish, or edits the one in `row`; the goal picker offers goals no wish rewards yet. */
 export function WishSheet({ row, services, onDone }: { row?: WishRow; services: SheetServices; onDone: () => void }) {
@@ -40,10 +40,12 @@ export function WishSheet({ row, services, onDone }: { row?: WishRow; services: 
         slots={{
           goal: <GoalField value={draft.goal} candidates={candidates} onChange={(goal) => setDraft((d) => ({ ...d, goal }))} />,
           wish: (
-            <input
+            <textarea
               ref={textRef}
-              type="text"
+              rows={1}
               className="rn-inline-input"
+              data-autofocus
+              enterKeyHint="done"
               aria-label={wishLabel}
               placeholder={wishLabel}
               value={draft.wish}
@@ -54,6 +56,7 @@ export function WishSheet({ row, services, onDone }: { row?: WishRow; services: 
                 setDraft((d) => ({ ...d, wish }));
                 textChanged(wish);
               }}
+              onKeyDown={onPlainEnter(() => void save())}
             />
           ),
           priority: <PriorityField value={draft.priority} onChange={(priority) => setDraft((d) => ({ ...d, priority }))} />,

@@ -1,12 +1,187 @@
-// What the main page, its cards and its sheets do with the store, as plain functions: the pages
-// call them, and the model-based tests run the very same steps without a screen.
+// What the cards, the main page and its sheets do to goals and wishes, as plain functions the pages
+// call (and the model-based tests run without a screen). Card actions say on the snackbar what they
+// did and offer to take it back. Undo puts back exactly what was there: the step and the day's
+// check-in entry, the bucket, place, position and pin, every row of an emptied trash.
 import type { CycleRun } from '../cycles/cycle-engine';
-import { ACHIEVED_GOALS, ACHIEVED_WISHES, CURRENT, GOAL_CODES, INBOX, NEXT, PENDING_WISHES, PIN_TOGGLE, TRASH, WISH_CODES, isWishRow, type ListRow } from '../store/queries';
-import type { BoardServices } from './board-services';
-import { PAGE_CODES, pageContent, type MenuEntry } from './menu';
+import type { ListRegistry } from '../store/list-holders';
+import {
+  ACHIEVED_GOALS,
+  ACHIEVED_WISHES,
+  CURRENT,
+  GOAL_CODES,
+  INBOX,
+  NEXT,
+  PENDING_WISHES,
+  TRASH,
+  WISH_CODES,
+  isWishRow,
+  type GoalPlace,
+  type GoalQueries,
+  type ListRow,
+} from '../store/queries';
+import type { BoardPage } from './board-services';
+import { PAGE_CODES, bucketLabelKey, pageContent } from './menu';
 import { cycleSheetValues, goalSheetValues, wishSheetValues, type CycleDraft, type GoalDraft, type SheetServices, type WishDraft } from './sheet-model';
+import type { Snackbar } from './snackbar';
 
-type CardServices = Pick<BoardServices, 'queries' | 'lists' | 'page'>;
+export const HAPTIC_MS = 10;
+
+export type ActionQueries = Pick<
+  GoalQueries,
+  | 'togglePin'
+  | 'takeStep'
+  | 'undoStep'
+  | 'moveGoalKeepingPlace'
+  | 'restoreGoalPlace'
+  | 'moveWish'
+  | 'emptyBucketKeepingRows'
+  | 'restoreRows'
+  | 'pendingWishesOf'
+>;
+
+export interface BoardActionDeps {
+  queries: ActionQueries;
+  lists: Pick<ListRegistry, 'holder'>;
+  page: Pick<BoardPage, 'invalidate' | 'takeStale'>;
+  snackbar: Snackbar;
+  device: { vibrate(ms: number): void };
+  onError(error: unknown): void;
+}
+
+export function createBoardActions(deps: BoardActionDeps) {
+  const { queries, lists, page, snackbar, device, onError } = deps;
+  // Steps of one goal run one after the other, each from the row the previous one left; an undo
+  // waits its turn behind them.
+  const chains = new Map<number, Promise<void>>();
+
+  function inChain(id: number, task: () => Promise<void>): Promise<void> {
+    const run = (chains.get(id) ?? Promise.resolve()).then(task);
+    const settled = run.catch(onError);
+    chains.set(id, settled);
+    void settled.then(() => {
+      if (chains.get(id) === settled) chains.delete(id);
+    });
+    return run;
+  }
+
+  const invalidateWishes = () => {
+    for (const code of WISH_CODES) page.invalidate(code);
+  };
+
+  /** A list already drawn off screen shows a change at once; one not drawn yet loads when shown. */
+  async function refreshIfDrawn(code: number): Promise<void> {
+    const holder = lists.holder(code);
+    if (holder.snapshot().loaded && page.takeStale(code)) await holder.load();
+  }
+
+  function step(code: number, id: number, delta: 1 | -1): void {
+    void inChain(id, async () => {
+      const holder = lists.holder(code);
+      const row = holder.snapshot().items.find((item) => item.id === id);
+      if (!row || isWishRow(row)) return;
+      const receipt = await queries.takeStep(row, delta);
+      if (receipt === null) return;
+      holder.replace(id, { step: receipt.to });
+      device.vibrate(HAPTIC_MS);
+      // Wish cards show their goal's progress.
+      if (row.wish !== null) invalidateWishes();
+      const total = row.total ?? 1;
+      const finished = delta === 1 && receipt.to === total;
+      snackbar.show({
+        text: { key: finished ? 'snackbar_done' : 'snackbar_step', values: { step: receipt.to, total } },
+        undo: () =>
+          inChain(id, async () => {
+            await queries.undoStep(receipt);
+            lists.holder(code).replace(id, { step: receipt.from });
+            if (row.wish !== null) invalidateWishes();
+          }),
+        action: finished && row.wish !== null ? { labelKey: 'snackbar_markWish', run: () => markWishAchieved(id) } : undefined,
+      });
+    }).catch(() => undefined);
+  }
+
+  /**
+   * Moves a card out of its list (to the trash too). The card leaves at once and the write is not
+   * awaited; an undo waits for it, then puts the card back at its index and the row where it stood.
+   */
+  function move(code: number, row: ListRow, target: number): void {
+    const holder = lists.holder(code);
+    const index = holder.snapshot().items.findIndex((item) => item.id === row.id);
+    if (index < 0) return;
+    holder.remove(row.id);
+    page.invalidate(target);
+    const wish = isWishRow(row);
+    const written: Promise<GoalPlace | null> = wish
+      ? queries.moveWish(row.id, target).then(() => null)
+      : queries.moveGoalKeepingPlace(row.id, target);
+    written
+      .then(() => refreshIfDrawn(target))
+      .catch(onError);
+    snackbar.show({
+      text: { key: 'snackbar_moved', values: { bucket: { key: bucketLabelKey(target) } } },
+      undo: async () => {
+        const place = await written;
+        lists.holder(code).insert(row, index);
+        lists.holder(target).remove(row.id);
+        if (wish) await queries.moveWish(row.id, code);
+        else await queries.restoreGoalPlace(row.id, place ?? { archive: code, sort_position: row.sort_position, pinned: row.pinned });
+        page.invalidate(target);
+        await refreshIfDrawn(target);
+      },
+    });
+  }
+
+  /** The card menu's pin toggle: the card shows the new pin at once, the write follows. */
+  function togglePin(code: number, row: ListRow): Promise<void> {
+    if (isWishRow(row)) return Promise.resolve();
+    lists.holder(code).replace(row.id, { pinned: row.pinned === 1 ? 0 : 1 });
+    return queries.togglePin(row).then(() => undefined);
+  }
+
+  /** Empties a trash; the confirmation is asked before. Undo puts every row back with its own id. */
+  async function emptyTrash(code: number): Promise<void> {
+    const removed = await queries.emptyBucketKeepingRows(code);
+    invalidateAcross(code);
+    await lists.holder(code).load();
+    if (!removed || removed.rows.length === 0) return;
+    snackbar.show({
+      text: { key: 'snackbar_trashEmptied' },
+      undo: async () => {
+        await queries.restoreRows(removed);
+        invalidateAcross(code);
+        await lists.holder(code).load();
+      },
+    });
+  }
+
+  /** Wishes of deleted goals lose their goal, and goals of deleted wishes their wish's text. */
+  function invalidateAcross(trash: number): void {
+    for (const other of trash === TRASH ? WISH_CODES : GOAL_CODES) page.invalidate(other);
+  }
+
+  /** Marks the wishes the goal earned achieved, offering to take that back too. */
+  async function markWishAchieved(goalId: number): Promise<void> {
+    const ids = await queries.pendingWishesOf(goalId);
+    if (ids.length === 0) return;
+    const moveAll = async (from: number, to: number) => {
+      for (const id of ids) {
+        lists.holder(from).remove(id);
+        await queries.moveWish(id, to);
+      }
+      page.invalidate(to);
+      await refreshIfDrawn(to);
+    };
+    await moveAll(PENDING_WISHES, ACHIEVED_WISHES);
+    snackbar.show({
+      text: { key: 'snackbar_wishAchieved' },
+      undo: () => moveAll(ACHIEVED_WISHES, PENDING_WISHES),
+    });
+  }
+
+  return { step, move, togglePin, emptyTrash, markWishAchieved };
+}
+
+export type BoardActions = ReturnType<typeof createBoardActions>;
 
 const ROLL_OVER_BUCKETS = [ACHIEVED_GOALS, INBOX, CURRENT, NEXT];
 
@@ -15,7 +190,7 @@ const ROLL_OVER_BUCKETS = [ACHIEVED_GOALS, INBOX, CURRENT, NEXT];
  * reveals): each loads the first time it is seen and again once a change elsewhere made it stale.
  * `seen` is the main page's memory of the lists it asked for.
  */
-export function loadListsInView(board: Pick<BoardServices, 'lists' | 'page'>, code: number, seen: Set<number>): Promise<void>[] {
+export function loadListsInView(board: { lists: Pick<ListRegistry, 'holder'>; page: Pick<BoardPage, 'takeStale'> }, code: number, seen: Set<number>): Promise<void>[] {
   const index = PAGE_CODES.indexOf(code);
   const loads: Promise<void>[] = [];
   for (const near of [PAGE_CODES[index - 1], code, PAGE_CODES[index + 1]]) {
@@ -27,43 +202,6 @@ export function loadListsInView(board: Pick<BoardServices, 'lists' | 'page'>, co
     if (stale || (first && !holder.snapshot().loaded)) loads.push(holder.load());
   }
   return loads;
-}
-
-/** A swipe on a goal card: the step and its check-in, then the card shows the new step. */
-export async function stepCard(board: CardServices, code: number, row: ListRow, delta: 1 | -1): Promise<void> {
-  if (isWishRow(row)) return;
-  const step = await board.queries.stepGoal(row, delta);
-  if (step === null) return;
-  board.lists.holder(code).replace(row.id, { step });
-  // Wish cards show their goal's progress.
-  if (row.wish !== null) for (const wishCode of WISH_CODES) board.page.invalidate(wishCode);
-}
-
-/**
- * A card menu entry. The pin flips on the card at once; a move takes the card out of its list at
- * once (the write is not waited for) and the target list, when already drawn, shows it once written.
- */
-export async function chooseMenuEntry(board: CardServices, code: number, row: ListRow, entry: MenuEntry): Promise<void> {
-  const holder = board.lists.holder(code);
-  if (entry.target === PIN_TOGGLE) {
-    if (isWishRow(row)) return;
-    holder.replace(row.id, { pinned: row.pinned === 1 ? 0 : 1 });
-    await board.queries.togglePin(row);
-    return;
-  }
-  holder.remove(row.id);
-  board.page.invalidate(entry.target);
-  await (isWishRow(row) ? board.queries.moveWish(row.id, entry.target) : board.queries.moveGoal(row.id, entry.target));
-  const target = board.lists.holder(entry.target);
-  if (target.snapshot().loaded && board.page.takeStale(entry.target)) await target.load();
-}
-
-/** The confirmed empty-trash dialog: the bucket's rows go, and the list shows what is left. */
-export async function emptyTrash(board: CardServices, bucket: number): Promise<void> {
-  await board.queries.emptyBucket(bucket);
-  // Wishes of deleted goals lose their goal, and goals of deleted wishes their wish's text.
-  for (const code of bucket === TRASH ? WISH_CODES : GOAL_CODES) board.page.invalidate(code);
-  await board.lists.holder(bucket).load();
 }
 
 /** The goal sheet's save: the goal is written, the sheet closes, the shown list loads again. */

@@ -51,6 +51,16 @@ const CASES: Regression[] = [
     ],
   },
   {
+    name: 'the widget drops a wish emptied from the wish trash, whichever way the trash is emptied',
+    start: '2017-03-12T07:00:00Z',
+    ops: [
+      { op: 'createGoal', code: 0, actions: [{ kind: 'text', text: 'Run 3km' }] },
+      { op: 'createWish', code: 3, actions: [{ kind: 'text', text: 'Run 3km' }, { kind: 'goal', pick: 0 }] },
+      { op: 'menu', code: 3, card: 0, entry: 0 },
+      { op: 'emptyTrash', code: 5 },
+    ],
+  },
+  {
     name: 'a cycle begun on a local midnight keeps its starts on local midnights across clock changes',
     zone: 'Europe/Berlin',
     start: '2017-01-01T00:00:00Z',

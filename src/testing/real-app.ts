@@ -5,9 +5,11 @@ import { onFallback, setFrameScheduler, setReady, stackedReports } from '../app/
 import { resetSettingsForTests } from '../app/settings';
 import { startUp, type Started } from '../app/startup';
 import { backUp, restoreFromFile, type RestoreDeps } from '../backup/backup';
-import { chooseMenuEntry, emptyTrash, loadListsInView, saveCycleSheet, saveGoalSheet, saveWishSheet, stepCard } from '../board/board-actions';
+import { createBoardActions, loadListsInView, saveCycleSheet, saveGoalSheet, saveWishSheet, type BoardActions } from '../board/board-actions';
 import { createBoardPage, type BoardPage } from '../board/board-services';
+import { PIN_TOGGLE } from '../store/queries';
 import { menuEntries } from '../board/menu';
+import { createSnackbar, type Snackbar } from '../board/snackbar';
 import {
   TOTAL_MAX,
   cycleDraftFrom,
@@ -57,6 +59,8 @@ export class RealApp {
   sqlite: PausableSqliteAccess;
   services!: Services;
   page!: BoardPage;
+  snackbar!: Snackbar;
+  actions!: BoardActions;
   private requested = new Set<number>();
   private ivCounter = 0;
 
@@ -89,6 +93,16 @@ export class RealApp {
     this.services = started.services;
     this.reportsSeen = reportsBefore;
     this.page = createBoardPage({ initialCode: CURRENT, onShownChange: (code) => this.services.setShownBucket(code) });
+    // As the main page builds them.
+    this.snackbar = createSnackbar({ timers: this.time.timers, onError: this.onError });
+    this.actions = createBoardActions({
+      queries: this.services.queries,
+      lists: this.services.lists,
+      page: this.page,
+      snackbar: this.snackbar,
+      device: this.device,
+      onError: this.onError,
+    });
     this.requested = new Set();
     this.mainPageEffect();
     await this.settle();
@@ -152,7 +166,7 @@ export class RealApp {
   // ---- Cards
 
   async step(row: ListRow, delta: 1 | -1): Promise<void> {
-    await stepCard(this.board, this.shown, row, delta);
+    this.actions.step(this.shown, row.id, delta);
     await this.settle();
   }
 
@@ -160,13 +174,14 @@ export class RealApp {
   async chooseMenu(row: ListRow, entryIndex: number): Promise<number> {
     const entries = menuEntries(this.shown, !isWishRow(row) && row.pinned === 1);
     const entry = entries[entryIndex % entries.length]!;
-    await chooseMenuEntry(this.board, this.shown, row, entry).catch(this.onError);
+    if (entry.target === PIN_TOGGLE) await this.actions.togglePin(this.shown, row).catch(this.onError);
+    else this.actions.move(this.shown, row, entry.target);
     await this.settle();
     return entry.target;
   }
 
   async emptyTrash(): Promise<void> {
-    await emptyTrash(this.board, this.shown);
+    await this.actions.emptyTrash(this.shown);
     await this.settle();
   }
 

@@ -55,6 +55,7 @@ export function detailsFromUserAgent(ua: string): DeviceDetails {
 
 export function createWebDevice(win: Window & typeof globalThis = window): Device {
   const media = win.matchMedia?.('(prefers-color-scheme: dark)');
+  const motion = win.matchMedia?.('(prefers-reduced-motion: reduce)');
   return {
     locale: () => localeFromTag(win.navigator.language),
     timezoneOffsetMinutes: () => -new Date().getTimezoneOffset(),
@@ -90,6 +91,13 @@ export function createWebDevice(win: Window & typeof globalThis = window): Devic
       const handler = (e: MediaQueryListEvent) => listener(e.matches);
       media.addEventListener('change', handler);
       return () => media.removeEventListener('change', handler);
+    },
+    prefersReducedMotion: () => motion?.matches ?? false,
+    onPrefersReducedMotionChange(listener) {
+      if (!motion) return () => {};
+      const handler = (e: MediaQueryListEvent) => listener(e.matches);
+      motion.addEventListener('change', handler);
+      return () => motion.removeEventListener('change', handler);
     },
     vibrate(ms) {
       win.navigator.vibrate?.(ms);
