@@ -74,6 +74,15 @@ export function createBoardActions(deps: BoardActionDeps) {
     if (holder.snapshot().loaded && page.takeStale(code)) await holder.load();
   }
 
+  /**
+   * An undo can come from another page than its action (the snackbar stays while the bucket
+   * changes), so the lists it changes are drawn again at once, the one on screen too.
+   */
+  async function refreshAll(codes: readonly number[]): Promise<void> {
+    for (const code of codes) page.invalidate(code);
+    await Promise.all(codes.map(refreshIfDrawn));
+  }
+
   function step(code: number, id: number, delta: 1 | -1): void {
     void inChain(id, async () => {
       const holder = lists.holder(code);
@@ -93,7 +102,7 @@ export function createBoardActions(deps: BoardActionDeps) {
           inChain(id, async () => {
             await queries.undoStep(receipt);
             lists.holder(code).replace(id, { step: receipt.from });
-            if (row.wish !== null) invalidateWishes();
+            if (row.wish !== null) await refreshAll(WISH_CODES);
           }),
         action: finished && row.wish !== null ? { labelKey: 'snackbar_markWish', run: () => markWishAchieved(id) } : undefined,
       });
@@ -148,8 +157,7 @@ export function createBoardActions(deps: BoardActionDeps) {
       text: { key: 'snackbar_trashEmptied' },
       undo: async () => {
         await queries.restoreRows(removed);
-        invalidateAcross(code);
-        await lists.holder(code).load();
+        await Promise.all([refreshAll(code === TRASH ? WISH_CODES : GOAL_CODES), lists.holder(code).load()]);
       },
     });
   }
