@@ -61,6 +61,29 @@ const CASES: Regression[] = [
     ],
   },
   {
+    name: 'undoing a step from the wish page shows the goal progress as it was on the wish card',
+    start: '2017-03-26T01:00:00Z',
+    ops: [
+      { op: 'createGoal', code: 0, actions: [{ kind: 'text', text: 'Run 3km' }] },
+      { op: 'createWish', code: 4, actions: [{ kind: 'text', text: 'Cake' }, { kind: 'goal', pick: 0 }] },
+      { op: 'step', code: 0, card: 0, delta: 1 },
+      { op: 'show', code: 3 },
+      { op: 'undo' },
+    ],
+  },
+  {
+    name: 'undoing an emptied wish trash from a goal page puts the wish back on its goal card',
+    start: '2017-01-01T00:00:00Z',
+    ops: [
+      { op: 'createGoal', code: -1, actions: [{ kind: 'text', text: 'Read' }] },
+      { op: 'createWish', code: 3, actions: [{ kind: 'text', text: 'Cake' }, { kind: 'goal', pick: 0 }] },
+      { op: 'menu', code: 3, card: 0, entry: 0 },
+      { op: 'emptyTrash', code: 5 },
+      { op: 'show', code: -1 },
+      { op: 'undo' },
+    ],
+  },
+  {
     name: 'a cycle begun on a local midnight keeps its starts on local midnights across clock changes',
     zone: 'Europe/Berlin',
     start: '2017-01-01T00:00:00Z',

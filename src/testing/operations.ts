@@ -45,7 +45,9 @@ export type Operation =
   | { op: 'backup' }
   | { op: 'restore'; pick: number }
   | { op: 'reload' }
-  | { op: 'drawer' };
+  | { op: 'drawer' }
+  /** The snackbar's Undo, when it offers one. */
+  | { op: 'undo' };
 
 // ---- Clock changes of the process's zone
 
@@ -176,6 +178,7 @@ const operationArb: fc.Arbitrary<Operation> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ op: fc.constant('restore' as const), pick: fc.nat({ max: 5 }) }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('reload' as const) }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('drawer' as const) }) },
+  { weight: 4, arbitrary: fc.record({ op: fc.constant('undo' as const) }) },
 );
 
 function printable(operation: Operation): Operation {
@@ -281,6 +284,8 @@ function describeAction(operation: Operation): string {
       return 'reload';
     case 'drawer':
       return 'open the drawer';
+    case 'undo':
+      return 'tap Undo';
   }
 }
 

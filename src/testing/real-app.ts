@@ -115,10 +115,18 @@ export class RealApp {
     return stackedReports().length - this.reportsSeen + this.errors.length;
   }
 
+  /** The main page tells a roll-over in a summary as soon as it happens, which ends the snackbar's offer. */
+  private showSummary(): void {
+    if (this.services.cycleSummaries.snapshot() === null) return;
+    this.services.cycleSummaries.take();
+    this.snackbar.dismiss();
+  }
+
   async settle(): Promise<void> {
     for (let i = 0; i < 3; i++) {
       await this.services.cycles.idle();
       await settleTurns();
+      if (this.snackbar) this.showSummary();
     }
   }
 
@@ -185,8 +193,17 @@ export class RealApp {
     await this.settle();
   }
 
+  /** The snackbar's Undo. */
+  async undo(): Promise<void> {
+    this.snackbar.undo();
+    await this.settle();
+  }
+
   async reorder(moves: readonly (readonly [number, number])[]): Promise<void> {
     const holder = this.holder(this.shown);
+    // The sort button is offered from two cards on; it ends the snackbar's offer.
+    if (holder.snapshot().items.length < 2) return;
+    this.snackbar.dismiss();
     if (!holder.setSorting(true)) return;
     const count = holder.snapshot().items.length;
     for (const [from, to] of moves) holder.moveItem(from % count, to % count);
@@ -198,6 +215,8 @@ export class RealApp {
 
   async saveGoalSheet(row: ListRow | undefined, actions: readonly GoalSheetAction[]): Promise<void> {
     if (row && isWishRow(row)) return;
+    // Opening a sheet ends the snackbar's offer.
+    this.snackbar.dismiss();
     let draft: GoalDraft = goalDraftFrom(row, this.shown);
     for (const action of actions) {
       const d = draft;
@@ -232,6 +251,8 @@ export class RealApp {
 
   async saveWishSheet(row: ListRow | undefined, actions: readonly WishSheetAction[]): Promise<void> {
     if (row && !isWishRow(row)) return;
+    // Opening a sheet ends the snackbar's offer.
+    this.snackbar.dismiss();
     const { queries } = this.services;
     let draft: WishDraft = wishDraftFrom(row);
     const [linkable, own] = await Promise.all([queries.listLinkableGoals(), row ? queries.loadWishGoal(row.id) : null]);
@@ -249,6 +270,8 @@ export class RealApp {
   }
 
   async saveCycleSheet(choice: CycleSheetChoice): Promise<void> {
+    // Opening a sheet ends the snackbar's offer.
+    this.snackbar.dismiss();
     const snapshot = this.services.cycles.getSnapshot();
     const now = this.time.clock.now();
     const initial = cycleDraftFrom(snapshot, now);
@@ -279,6 +302,8 @@ export class RealApp {
   /** Time passes with the page hidden (its timers frozen), then it comes back to the foreground. */
   async sleep(ms: number): Promise<void> {
     this.time.set(this.time.clock.now() + ms);
+    // Back in the foreground, the timers that fell due meanwhile fire.
+    this.time.advance(0);
     await this.services.cycles.onForeground();
     await this.settle();
   }
@@ -299,6 +324,8 @@ export class RealApp {
   }
 
   async backUp(): Promise<void> {
+    // On the backup page: the main page and its snackbar were left.
+    this.snackbar.dismiss();
     this.ivCounter++;
     const result = await backUp(this.restoreDeps());
     this.backups.push({ name: result.fileName, bytes: result.bytes });
@@ -309,6 +336,7 @@ export class RealApp {
   async restore(index: number): Promise<string> {
     const backup = this.backups[index % this.backups.length];
     if (!backup) return 'no backup';
+    this.snackbar.dismiss();
     const result = await restoreFromFile(this.restoreDeps(), backup);
     await this.settle();
     return result.kind;

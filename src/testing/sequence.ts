@@ -108,6 +108,7 @@ export async function compare(model: ReferenceModel, app: RealApp): Promise<Diff
   check('goals the wish sheet offers', model.linkableGoals(), byId(await app.services.queries.listLinkableGoals()));
 
   check('shown bucket', model.shown, app.shown);
+  check('the snackbar offers Undo', model.undo !== null, app.snackbar.snapshot()?.undo !== undefined);
   const expectedList = model.list(model.shown);
   const keys = expectedList[0] ? Object.keys(expectedList[0]) : [];
   out.push(
@@ -229,6 +230,13 @@ async function apply(operation: Operation, model: ReferenceModel, app: RealApp):
       model.openDrawer();
       await app.openDrawer();
       break;
+    case 'undo': {
+      const offered = model.undo?.kind ?? null;
+      model.undoLast();
+      await app.undo();
+      line += offered ? ` (of the ${offered})` : ' (nothing offered)';
+      break;
+    }
   }
   return { line, differences };
 }

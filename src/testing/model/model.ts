@@ -29,6 +29,11 @@
 // - A step and its check-in are one change: both land or neither.
 // - The day map is the process's copy of the check-in table: empty until something reads it (a
 //   step, the heat map, a restore), then equal to the table.
+// - A step, a move (or delete) and an emptied trash say so on the snackbar, which offers to undo it
+//   for five seconds. Undo puts back exactly what was there: the step and the day's check-in entry
+//   (the row too, when the step made it), the bucket, position and pin, every row of the emptied
+//   trash with its own id. The offer lapses with the next message, when a sheet opens, reorder mode
+//   starts, the page is left (a backup or a restore) or reloads, and when a cycle summary is shown.
 import {
   CHECK_SLACK,
   createDateOf,
@@ -218,6 +223,16 @@ export interface GoalDraft {
 /** What a user does inside the wish sheet. `goal` picks among the offered goals by id order; null ties none. */
 export type WishSheetAction = { kind: 'text'; text: string } | { kind: 'priority'; priority: number } | { kind: 'goal'; pick: number | null };
 
+/** What the snackbar's Undo would put back, and when its message came. */
+export type UndoOffer = { at: number } & (
+  | { kind: 'step'; goalId: number; from: number; day: string; entry: number[] | undefined }
+  | { kind: 'move'; wish: boolean; id: number; source: number; place: { archive: number; sort_position: number; pinned: number } }
+  | { kind: 'emptyTrash'; goals: Goal[]; wishes: Wish[] }
+);
+
+/** How long the snackbar's message, and with it its Undo, stays. */
+export const SNACKBAR_MS = 5000;
+
 export interface CycleSheetChoice {
   duration: number;
   /** A start day counted back from today (taken modulo the days the picker offers) and an hour; null keeps the start. */
@@ -330,6 +345,9 @@ export class ReferenceModel {
   nextCheck = 0;
   dayMapLoaded = false;
   shown: number = CURRENT;
+  undo: UndoOffer | null = null;
+  /** Goals moved by roll-overs not yet told in a summary. */
+  private movedByRollOver = 0;
 
   constructor(now: number) {
     this.now = now;
@@ -342,7 +360,24 @@ export class ReferenceModel {
   start(): void {
     this.dayMapLoaded = false;
     this.shown = CURRENT;
+    this.undo = null;
     this.checkCycle();
+    this.movedByRollOver = 0;
+  }
+
+  /** The main page tells a roll-over that moved goals in a summary, which ends the snackbar's offer. */
+  private summarise(): void {
+    if (this.movedByRollOver > 0) this.undo = null;
+    this.movedByRollOver = 0;
+  }
+
+  private expireUndo(): void {
+    if (this.undo && this.now >= this.undo.at + SNACKBAR_MS) this.undo = null;
+  }
+
+  /** Opening a sheet, starting reorder mode or leaving the page ends the offer. */
+  dismissUndo(): void {
+    this.undo = null;
   }
 
   /** Time passes with the app open: every check that falls due runs at its time. */
@@ -353,12 +388,16 @@ export class ReferenceModel {
       this.checkCycle();
     }
     this.now = target;
+    this.expireUndo();
+    this.summarise();
   }
 
   /** Time passes with the page hidden (nothing runs), then the page comes back and checks. */
   sleep(ms: number): void {
     this.now += ms;
+    this.expireUndo();
     this.checkCycle();
+    this.summarise();
   }
 
   show(code: number): void {
@@ -471,6 +510,7 @@ export class ReferenceModel {
 
   /** The goal sheet, opened for a goal (or for a new one) and saved after the actions. Returns the id saved, or null when refused. */
   saveGoalSheet(goalId: number | null, actions: readonly GoalSheetAction[]): number | null {
+    this.dismissUndo();
     let draft = this.goalDraft(goalId);
     for (const action of actions) draft = ReferenceModel.applyGoalAction(draft, action);
     const task = draft.task.trim();
@@ -514,6 +554,7 @@ export class ReferenceModel {
     this.dayMapLoaded = true;
     const today = dayKeyOf(this.now);
     const ids = this.stored.checkIns.get(today);
+    this.undo = { at: this.now, kind: 'step', goalId, from: goal.step, day: today, entry: ids ? [...ids] : undefined };
     if (delta === 1) {
       if (ids) ids.push(goalId);
       else this.stored.checkIns.set(today, [goalId]);
@@ -528,25 +569,61 @@ export class ReferenceModel {
   chooseMenu(code: number, id: number, target: number): void {
     if (isWishBucket(code)) {
       const wish = this.stored.wishes.find((row) => row.id === id);
+      if (!wish) return;
+      this.undo = { at: this.now, kind: 'move', wish: true, id, source: code, place: { archive: wish.archive, sort_position: wish.sort_position, pinned: 0 } };
       // Wishes have no order trigger: a moved wish keeps its position.
-      if (wish) wish.archive = target;
+      wish.archive = target;
       return;
     }
     const goal = this.goal(id);
     if (!goal) return;
+    // The pin toggle says nothing on the snackbar; an offer made before stands.
     if (target === PIN) goal.pinned = goal.pinned === 1 ? 0 : 1;
-    else this.setArchive(goal, target);
+    else {
+      this.undo = { at: this.now, kind: 'move', wish: false, id, source: code, place: { archive: goal.archive, sort_position: goal.sort_position, pinned: goal.pinned } };
+      this.setArchive(goal, target);
+    }
   }
 
   emptyTrash(code: number): void {
-    if (code === TRASH) this.stored.goals = this.stored.goals.filter((goal) => goal.archive !== TRASH);
-    else if (code === WISH_TRASH) this.stored.wishes = this.stored.wishes.filter((wish) => wish.archive !== WISH_TRASH);
+    const goals = code === TRASH ? this.stored.goals.filter((goal) => goal.archive === TRASH) : [];
+    const wishes = code === WISH_TRASH ? this.stored.wishes.filter((wish) => wish.archive === WISH_TRASH) : [];
+    this.stored.goals = this.stored.goals.filter((goal) => !goals.includes(goal));
+    this.stored.wishes = this.stored.wishes.filter((wish) => !wishes.includes(wish));
+    // An empty trash emptied says nothing; an offer made before stands.
+    if (goals.length + wishes.length > 0) this.undo = { at: this.now, kind: 'emptyTrash', goals: clone(goals), wishes: clone(wishes) };
+  }
+
+  /** The snackbar's Undo: puts back exactly what the offered action changed. Returns whether there was one. */
+  undoLast(): boolean {
+    const offer = this.undo;
+    this.undo = null;
+    if (!offer) return false;
+    if (offer.kind === 'step') {
+      const goal = this.goal(offer.goalId);
+      if (goal) goal.step = offer.from;
+      if (offer.entry) this.stored.checkIns.set(offer.day, [...offer.entry]);
+      else this.stored.checkIns.delete(offer.day);
+    } else if (offer.kind === 'move') {
+      if (offer.wish) {
+        const wish = this.stored.wishes.find((row) => row.id === offer.id);
+        if (wish) wish.archive = offer.source;
+      } else {
+        const goal = this.goal(offer.id);
+        if (goal) Object.assign(goal, offer.place);
+      }
+    } else {
+      this.stored.goals.push(...clone(offer.goals));
+      this.stored.wishes.push(...clone(offer.wishes));
+    }
+    return true;
   }
 
   /** Reorder mode on the shown list: cards moved one by one, then positions n..1 from the top. */
   reorder(code: number, moves: readonly (readonly [number, number])[]): void {
     const rows = this.list(code);
     if (rows.length < 2) return;
+    this.dismissUndo();
     const order = rows.map((row) => row.id);
     for (const [from, to] of moves) {
       const [id] = order.splice(from % order.length, 1);
@@ -572,6 +649,7 @@ export class ReferenceModel {
 
   /** The wish sheet, opened for a wish (or a new one) from the shown bucket and saved. Returns the id, or null when refused. */
   saveWishSheet(wishId: number | null, actions: readonly WishSheetAction[]): number | null {
+    this.dismissUndo();
     const existing = wishId === null ? undefined : this.stored.wishes.find((row) => row.id === wishId);
     const { own, candidates } = this.wishCandidates(existing ? existing.id : null);
     let text = existing?.wish ?? '';
@@ -663,9 +741,13 @@ export class ReferenceModel {
    */
   private rollOver(single: boolean): void {
     const goals = this.stored.goals;
-    for (const goal of goals) if (goal.archive === CURRENT && goal.pinned === 0 && goal.step === goal.total) this.setArchive(goal, ACHIEVED);
-    for (const goal of goals) if (goal.archive === CURRENT && goal.pinned === 0) this.setArchive(goal, INBOX);
-    for (const goal of goals) if (goal.archive === NEXT) this.setArchive(goal, single ? CURRENT : INBOX);
+    const move = (goal: Goal, archive: number) => {
+      this.setArchive(goal, archive);
+      this.movedByRollOver++;
+    };
+    for (const goal of goals) if (goal.archive === CURRENT && goal.pinned === 0 && goal.step === goal.total) move(goal, ACHIEVED);
+    for (const goal of goals) if (goal.archive === CURRENT && goal.pinned === 0) move(goal, INBOX);
+    for (const goal of goals) if (goal.archive === NEXT) move(goal, single ? CURRENT : INBOX);
   }
 
   /** The cycle sheet as it opens: the current length and the start's local day and hour. */
@@ -675,6 +757,7 @@ export class ReferenceModel {
   }
 
   saveCycleSheet(choice: CycleSheetChoice): void {
+    this.dismissUndo();
     const initial = this.cycleSheetInitial();
     const duration = clampInt(choice.duration, 2, 30);
     this.stored.cycleLength = duration;
@@ -687,11 +770,14 @@ export class ReferenceModel {
       }
     }
     this.checkCycle();
+    this.summarise();
   }
 
   // ---- Backups
 
+  /** On the backup page: the main page was left. */
   backUp(): void {
+    this.dismissUndo();
     this.backups.push(clone(this.stored));
   }
 
@@ -699,8 +785,11 @@ export class ReferenceModel {
   restore(index: number): void {
     const backup = this.backups[index % this.backups.length];
     if (!backup) return;
+    this.dismissUndo();
     this.stored = clone(backup);
     this.dayMapLoaded = true;
+    this.movedByRollOver = 0;
     this.checkCycle();
+    this.summarise();
   }
 }
