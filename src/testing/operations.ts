@@ -47,7 +47,9 @@ export type Operation =
   | { op: 'reload' }
   | { op: 'drawer' }
   /** The snackbar's Undo, when it offers one. */
-  | { op: 'undo' };
+  | { op: 'undo' }
+  /** The snackbar's other button ("mark the wish achieved"), when it offers one. */
+  | { op: 'snackbarAction' };
 
 // ---- Clock changes of the process's zone
 
@@ -179,6 +181,7 @@ const operationArb: fc.Arbitrary<Operation> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ op: fc.constant('reload' as const) }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('drawer' as const) }) },
   { weight: 4, arbitrary: fc.record({ op: fc.constant('undo' as const) }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('snackbarAction' as const) }) },
 );
 
 function printable(operation: Operation): Operation {
@@ -286,6 +289,8 @@ function describeAction(operation: Operation): string {
       return 'open the drawer';
     case 'undo':
       return 'tap Undo';
+    case 'snackbarAction':
+      return "tap the snackbar's other button";
   }
 }
 

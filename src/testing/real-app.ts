@@ -193,6 +193,12 @@ export class RealApp {
     await this.settle();
   }
 
+  /** The snackbar's other button, when its message has one. */
+  async snackbarAction(): Promise<void> {
+    this.snackbar.runAction();
+    await this.settle();
+  }
+
   /** The snackbar's Undo. */
   async undo(): Promise<void> {
     this.snackbar.undo();

@@ -109,6 +109,7 @@ export async function compare(model: ReferenceModel, app: RealApp): Promise<Diff
 
   check('shown bucket', model.shown, app.shown);
   check('the snackbar offers Undo', model.undo !== null, app.snackbar.snapshot()?.undo !== undefined);
+  check('the snackbar offers to mark the wish achieved', model.undo?.kind === 'step' && model.undo.markWish, app.snackbar.snapshot()?.action !== undefined);
   const expectedList = model.list(model.shown);
   const keys = expectedList[0] ? Object.keys(expectedList[0]) : [];
   out.push(
@@ -230,6 +231,12 @@ async function apply(operation: Operation, model: ReferenceModel, app: RealApp):
       model.openDrawer();
       await app.openDrawer();
       break;
+    case 'snackbarAction': {
+      const offered = model.markWishAchieved();
+      await app.snackbarAction();
+      line += offered ? ' (mark the wish achieved)' : ' (none offered)';
+      break;
+    }
     case 'undo': {
       const offered = model.undo?.kind ?? null;
       model.undoLast();

@@ -30,7 +30,8 @@
 // - The day map is the process's copy of the check-in table: empty until something reads it (a
 //   step, the heat map, a restore), then equal to the table.
 // - A step, a move (or delete) and an emptied trash say so on the snackbar, which offers to undo it
-//   for five seconds. Undo puts back exactly what was there: the step and the day's check-in entry
+//   for five seconds (and, when a goal that earns a wish is finished, to mark its pending wishes
+//   achieved, itself undoable). Undo puts back exactly what was there: the step and the day's check-in entry
 //   (the row too, when the step made it), the bucket, position and pin, every row of the emptied
 //   trash with its own id. The offer lapses with the next message, when a sheet opens, reorder mode
 //   starts, the page is left (a backup or a restore) or reloads, and when a cycle summary is shown.
@@ -225,7 +226,9 @@ export type WishSheetAction = { kind: 'text'; text: string } | { kind: 'priority
 
 /** What the snackbar's Undo would put back, and when its message came. */
 export type UndoOffer = { at: number } & (
-  | { kind: 'step'; goalId: number; from: number; day: string; entry: number[] | undefined }
+  /** `markWish`: the goal was finished and earns a wish, so the message also offers to mark it achieved. */
+  | { kind: 'step'; goalId: number; from: number; day: string; entry: number[] | undefined; markWish: boolean }
+  | { kind: 'wishAchieved'; ids: number[] }
   | { kind: 'move'; wish: boolean; id: number; source: number; place: { archive: number; sort_position: number; pinned: number } }
   | { kind: 'emptyTrash'; goals: Goal[]; wishes: Wish[] }
 );
@@ -554,7 +557,8 @@ export class ReferenceModel {
     this.dayMapLoaded = true;
     const today = dayKeyOf(this.now);
     const ids = this.stored.checkIns.get(today);
-    this.undo = { at: this.now, kind: 'step', goalId, from: goal.step, day: today, entry: ids ? [...ids] : undefined };
+    const markWish = delta === 1 && next === goal.total && wishOf(this.stored, goalId) !== undefined;
+    this.undo = { at: this.now, kind: 'step', goalId, from: goal.step, day: today, entry: ids ? [...ids] : undefined, markWish };
     if (delta === 1) {
       if (ids) ids.push(goalId);
       else this.stored.checkIns.set(today, [goalId]);
@@ -594,6 +598,20 @@ export class ReferenceModel {
     if (goals.length + wishes.length > 0) this.undo = { at: this.now, kind: 'emptyTrash', goals: clone(goals), wishes: clone(wishes) };
   }
 
+  /**
+   * The snackbar's other offer, after a goal that earns a wish was finished: its pending wishes become
+   * achieved, which the next message offers to undo. Returns whether it was offered.
+   */
+  markWishAchieved(): boolean {
+    const offer = this.undo;
+    if (offer?.kind !== 'step' || !offer.markWish) return false;
+    this.undo = null;
+    const wishes = this.stored.wishes.filter((wish) => wish.task === offer.goalId && wish.archive === PENDING);
+    for (const wish of wishes) wish.archive = ACHIEVED_WISHES;
+    if (wishes.length > 0) this.undo = { at: this.now, kind: 'wishAchieved', ids: wishes.map((wish) => wish.id) };
+    return true;
+  }
+
   /** The snackbar's Undo: puts back exactly what the offered action changed. Returns whether there was one. */
   undoLast(): boolean {
     const offer = this.undo;
@@ -612,6 +630,8 @@ export class ReferenceModel {
         const goal = this.goal(offer.id);
         if (goal) Object.assign(goal, offer.place);
       }
+    } else if (offer.kind === 'wishAchieved') {
+      for (const wish of this.stored.wishes) if (offer.ids.includes(wish.id)) wish.archive = PENDING;
     } else {
       this.stored.goals.push(...clone(offer.goals));
       this.stored.wishes.push(...clone(offer.wishes));
