@@ -7,6 +7,7 @@ import {
   backUp,
   backupStatusLine,
   listBackups,
+  readLastBackupMs,
   readSafetyCopyInfo,
   restore,
   restoreNamed,
@@ -22,7 +23,6 @@ import {
   addedLineText,
   formatDateTime,
   formatSize,
-  lastBackupMs,
   pageReducer,
   statusText,
   type BackupTarget,
@@ -74,12 +74,14 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
   const working = state.progress !== null;
   const hintA = splitLineBreak(t('backup_hintA'));
   const place = folderName ?? t('backup_place_downloads');
-  const lastBackup = lastBackupMs(state.backups);
+  const [lastBackup, setLastBackup] = useState<number | null>(null);
 
   const refreshList = useCallback(async (target?: BackupTarget) => {
     const folder = await (target ?? (await backupTarget(env, false))).dirs.backups();
-    const [backups, safetyCopy] = await Promise.all([listBackups(folder), readSafetyCopyInfo(env.dirs)]);
-    if (live.current) dispatch({ type: 'listed', backups, safetyCopy });
+    const [backups, safetyCopy, last] = await Promise.all([listBackups(folder), readSafetyCopyInfo(env.dirs), readLastBackupMs(env.dirs)]);
+    if (!live.current) return;
+    dispatch({ type: 'listed', backups, safetyCopy });
+    setLastBackup(last);
   }, [env]);
 
   useEffect(() => {
