@@ -1,4 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { Suspense, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -11,15 +12,14 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app/app.css';
 import { AppShell, WithBugReports } from './app/AppShell';
-import { readSafetyCopyInfo, restoreSafetyCopy } from './backup/backup';
-import { BackupPage } from './backup/BackupPage';
-import { createWorkQueue, runAutoBackup, type BackupEnvironment } from './backup/backup-service';
+import type { BackupEnvironment } from './backup/backup-service';
+import { createWorkQueue } from './backup/work-queue';
 import { handleError, installGlobalHandlers, onFallback, setReady } from './app/error-handler';
 import { FallbackShell, type Rescue } from './app/FallbackShell';
 import { applyDocumentLanguage, createI18n, type LanguageCode } from './app/i18n';
-import { ROUTES } from './app/routes';
+import { lazyPart, preloadWhenIdle, registerRouteParts, type LazyPart } from './app/lazy';
+import { ROUTES, firstRoute, type RouteName } from './app/routes';
 import { SETTINGS_CONTAINER, openSettings } from './app/settings';
-import { MainRoute } from './app/MainRoute';
 import { OtherTabNotice } from './app/OtherTabNotice';
 import { guarded, startUp } from './app/startup';
 import { createThemeController } from './app/theme-controller';
@@ -35,14 +35,46 @@ import { registerServiceWorker } from './platform/sw/register';
 import { createTabOwnership } from './platform/tabs/web';
 import { createWebWidgetBridge } from './platform/widget/web';
 import { createWebReminderRuntime } from './reminders/reminder-runtime';
-import { ReminderSettingsPage } from './reminders/ReminderSettingsPage';
-import { PrivacyPage } from './support/PrivacyPage';
-import { TutorialPage } from './support/TutorialPage';
-import { WidgetView } from './widget/WidgetView';
 
 const device = createWebDevice();
 // Asked for less motion, the sheets, menus and pages appear in place instead of sliding.
 setupIonicReact({ mode: 'md', animated: !device.prefersReducedMotion() });
+
+// Each page's code loads when its route is first shown: a start runs only the page it opens on.
+const MainPart = lazyPart(() => import('./app/MainRoute').then((m) => m.MainRoute));
+const TutorialPart = lazyPart(() => import('./support/TutorialPage').then((m) => m.TutorialPage));
+const PrivacyPart = lazyPart(() => import('./support/PrivacyPage').then((m) => m.PrivacyPage));
+const ReminderPart = lazyPart(() => import('./reminders/ReminderSettingsPage').then((m) => m.ReminderSettingsPage));
+const BackupPart = lazyPart(() => import('./backup/BackupPage').then((m) => m.BackupPage));
+const ROUTE_PARTS: Partial<Record<RouteName, LazyPart<never>>> = {
+  [ROUTES.main]: MainPart as LazyPart<never>,
+  [ROUTES.tutorial]: TutorialPart as LazyPart<never>,
+  [ROUTES.privacy]: PrivacyPart as LazyPart<never>,
+  [ROUTES.notificationSetting]: ReminderPart as LazyPart<never>,
+  [ROUTES.databaseCarrier]: BackupPart as LazyPart<never>,
+};
+
+registerRouteParts(ROUTE_PARTS);
+
+/** The route the address names, or null for "/" and unknown paths (those go to the first route). */
+function routeOfPath(path: string): RouteName | null {
+  const bare = path.replace(/\/+$/, '');
+  return (Object.values(ROUTES) as string[]).includes(bare) ? (bare as RouteName) : null;
+}
+
+const page = (node: ReactNode) => <Suspense fallback={null}>{node}</Suspense>;
+
+/** After the first screen is up and the page is idle. */
+function whenIdle(run: () => void) {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
+}
+
+/** The daily automatic backup, with its code loaded only when it runs. */
+function runAutoBackup(env: BackupEnvironment): Promise<unknown> {
+  return import('./backup/backup-service').then((m) => m.runAutoBackup(env));
+}
 
 const container = document.getElementById('root')!;
 const root = createRoot(container, { onUncaughtError: (error) => handleError(error) });
@@ -57,10 +89,10 @@ const backupQueue = createWorkQueue();
 const BACKUP_ALONE_HREF = `${ROUTES.databaseCarrier}?alone`;
 
 const rescue: Rescue = {
-  safetyCopy: () => readSafetyCopyInfo(dirs),
+  safetyCopy: () => import('./backup/backup').then((m) => m.readSafetyCopyInfo(dirs)),
   restorePrevious: () =>
     backupQueue.run(async () => {
-      const settings = await openSettings({ storage: kvStorage, device });
+      const [{ restoreSafetyCopy }, settings] = await Promise.all([import('./backup/backup'), openSettings({ storage: kvStorage, device })]);
       return restoreSafetyCopy({ sqlite, dirs, settings, clock: systemClock, device });
     }),
   restart: () => location.reload(),
@@ -146,7 +178,13 @@ async function run() {
     sqlite,
     dirs,
     widget: createWebWidgetBridge(),
-  }, { reminders: ({ settings }) => reminders.applyAtStartup(settings) });
+  }, {
+    reminders: ({ settings }) => reminders.applyAtStartup(settings),
+    // The opening page's code loads beside the database's start.
+    settingsRead: (settings) => {
+      void ROUTE_PARTS[routeOfPath(location.pathname) ?? firstRoute(settings.read('tutorial'))]?.preload().catch(() => undefined);
+    },
+  });
   const services = {
     ...started.services,
     theme: createThemeController(started.services.settings, device, document.documentElement),
@@ -175,6 +213,8 @@ async function run() {
       void tabs.takeOver().then(() => location.reload(), handleError);
     }, services.settings);
   });
+  // The opening page is drawn whole in the first render, without a fallback in between.
+  await ROUTE_PARTS[routeOfPath(location.pathname) ?? started.first]?.preload();
   setReady(true);
   void reminders.startInPage(services).catch(handleError);
   void runAutoBackup(backups).catch(handleError);
@@ -185,14 +225,15 @@ async function run() {
       services={services}
       first={started.first}
       pages={{
-        main: <MainRoute />,
-        tutorial: <TutorialPage />,
-        privacy: <PrivacyPage />,
-        notificationSetting: <ReminderSettingsPage />,
-        databaseCarrier: <BackupPage env={backups} />,
+        main: page(<MainPart.Component />),
+        tutorial: page(<TutorialPart.Component />),
+        privacy: page(<PrivacyPart.Component />),
+        notificationSetting: page(<ReminderPart.Component />),
+        databaseCarrier: page(<BackupPart.Component env={backups} />),
       }}
     />,
   );
+  preloadWhenIdle(Object.values(ROUTE_PARTS), whenIdle);
 }
 
 /** A page of its own (the widget view, the backup page alone): the settings, the language, the colours, nothing more. */
@@ -212,6 +253,7 @@ async function preparePageAlone(open: () => Promise<BackupEnvironment['settings'
 async function runBackupAlone() {
   const { settings, i18n } = await preparePageAlone(() => openSettings({ storage: kvStorage, device }));
   const env = backupEnvironment(settings, { restart: () => location.assign('/') });
+  const { BackupPage } = await import('./backup/BackupPage');
   tabs.onLost(async () => {
     await backupQueue.run(() => sqlite.pause());
     await showElsewhere(() => {
@@ -233,6 +275,7 @@ async function runBackupAlone() {
 /** The widget view draws from the widget data alone: it never opens the database or claims the storage. */
 async function runWidget() {
   const { i18n } = await preparePageAlone(() => kvStorage.open(SETTINGS_CONTAINER));
+  const { WidgetView } = await import('./widget/WidgetView');
   setReady(true);
   root.render(
     <I18nextProvider i18n={i18n}>

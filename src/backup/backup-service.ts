@@ -12,6 +12,7 @@ import { backUp, type BackupResult, type RestoreDeps } from './backup';
 import { AUTO_BACKUP_PREFIX, BACKUP_EXTENSION, backupTimeMs, isAutoBackupName, sortNewestFirst } from './backup-file';
 import { withBackupFolder, type BackupTarget } from './backup-page';
 import { AUTO_BACKUP_KEY } from './restored-settings';
+import type { WorkQueue } from './work-queue';
 
 export const AUTO_BACKUP_INTERVAL_MS = 24 * 60 * 60 * 1000;
 export const AUTO_BACKUPS_KEPT = 7;
@@ -34,20 +35,7 @@ export interface BackupEnvironment {
   queue: WorkQueue;
 }
 
-export interface WorkQueue {
-  run<T>(task: () => Promise<T>): Promise<T>;
-}
-
-export function createWorkQueue(): WorkQueue {
-  let tail: Promise<unknown> = Promise.resolve();
-  return {
-    run(task) {
-      const result = tail.then(task, task);
-      tail = result.catch(() => undefined);
-      return result;
-    },
-  };
-}
+export { createWorkQueue, type WorkQueue } from './work-queue';
 
 /**
  * The folders for one action: the user's own backup folder when it is open to us. `ask` may ask

@@ -12,8 +12,24 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** The global under which index.html leaves the worker it started (see scripts/early-worker.mjs). */
+const EARLY_WORKER = Symbol.for('restnook.dbWorker');
+
+/** The worker index.html started before the app's code arrived, taken once; null when there is none or it failed to load. */
+function takeEarlyWorker(): Worker | null {
+  const scope = globalThis as unknown as Record<symbol, (Worker & { rnFailed?: boolean }) | undefined>;
+  const early = scope[EARLY_WORKER];
+  delete scope[EARLY_WORKER];
+  if (!early) return null;
+  if (early.rnFailed) {
+    early.terminate();
+    return null;
+  }
+  return early;
+}
+
 function startWorker(): Worker {
-  return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+  return takeEarlyWorker() ?? new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
 }
 
 export function createWebSqlite(): PausableSqliteAccess {
