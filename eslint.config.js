@@ -22,9 +22,17 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The reference model states the rules on its own: sharing code with the app would let a fault
+    // in that code agree with itself.
+    files: ['src/testing/model/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'The reference model imports nothing from the app.' }] }],
+    },
+  },
+  {
     // Outside services are reached only through src/platform.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/main.tsx'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.campaign.ts', 'src/main.tsx'],
     rules: {
       'no-restricted-properties': [
         'error',

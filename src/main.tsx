@@ -218,6 +218,8 @@ async function run() {
   setReady(true);
   void reminders.startInPage(services).catch(handleError);
   void runAutoBackup(backups).catch(handleError);
+  // Replaced by false at build time outside the end-to-end suite's build, which drops the module.
+  if (import.meta.env.RESTNOOK_TEST_READS === '1') void import('./app/test-reads').then(({ exposeTestReads }) => exposeTestReads(services));
   root.render(
     <AppShell
       services={services}
