@@ -73,10 +73,6 @@ export function createBoardActions(deps: BoardActionDeps) {
     return run;
   }
 
-  const invalidateWishes = () => {
-    for (const code of WISH_CODES) page.invalidate(code);
-  };
-
   /** A list already drawn off screen shows a change at once; one not drawn yet loads when shown. */
   async function refreshIfDrawn(code: number): Promise<void> {
     const holder = lists.holder(code);
@@ -133,7 +129,7 @@ export function createBoardActions(deps: BoardActionDeps) {
         const stepped = receipt;
         // Wish cards show their goal's progress: lists already drawn follow now (the user may have
         // turned to them while the step was written), the others when next shown.
-        if (row.wish !== null) await refreshWishes();
+        if (row.wish !== null) await refreshAll(WISH_CODES);
         const total = row.total ?? 1;
         const finished = delta === 1 && stepped.to === total;
         snackbar.show({
@@ -158,11 +154,6 @@ export function createBoardActions(deps: BoardActionDeps) {
         }
       }
     }).catch(() => undefined);
-  }
-
-  async function refreshWishes(): Promise<void> {
-    invalidateWishes();
-    for (const code of WISH_CODES) await refreshIfDrawn(code);
   }
 
   /**
