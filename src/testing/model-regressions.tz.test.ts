@@ -84,6 +84,16 @@ const CASES: Regression[] = [
     ],
   },
   {
+    name: 'a finished goal edited in Achieved to a larger total stays finished',
+    start: '2017-02-19T02:00:00Z',
+    ops: [
+      { op: 'createGoal', code: 0, actions: [{ kind: 'text', text: 'Run 3km' }] },
+      { op: 'step', code: 0, card: 0, delta: 1 },
+      { op: 'advance', by: { kind: 'days', n: 30 }, hidden: false },
+      { op: 'editGoal', code: -2, card: 0, actions: [{ kind: 'total', total: 2 }] },
+    ],
+  },
+  {
     name: 'a cycle begun on a local midnight keeps its starts on local midnights across clock changes',
     zone: 'Europe/Berlin',
     start: '2017-01-01T00:00:00Z',

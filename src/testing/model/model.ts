@@ -8,7 +8,9 @@
 //   (the list query gives one row per wish). The widget lists it once too.
 // - Saving a goal never lowers its steps below those taken (step is clamped to the new total, and
 //   the total picker offers nothing below the step); editing subtasks never turns an unfinished goal
-//   finished, and editing a subtask's text keeps the total the user chose.
+//   finished, and editing a subtask's text keeps the total the user chose. Goals in Achieved and
+//   Trash can be edited too; one kept in Achieved stays finished at its new total (no card there
+//   can be stepped), without a check-in.
 // - Saving an existing wish keeps its stored `hard`, `expiry` and `type`: only a new wish gets the
 //   defaults, so values a restored file brought are not wiped.
 // - An empty (or blank) goal or wish text is refused: nothing is saved. Texts are saved trimmed.
@@ -543,7 +545,8 @@ export class ReferenceModel {
     existing.total = draft.total;
     existing.priority = draft.priority;
     existing.subtask = subtask;
-    existing.step = Math.min(draft.step ?? 0, draft.total);
+    // No card in Achieved can be stepped: a goal kept there stays finished at its new total.
+    existing.step = draft.archive === ACHIEVED ? draft.total : Math.min(draft.step ?? 0, draft.total);
     this.setArchive(existing, draft.archive);
     return existing.id;
   }
