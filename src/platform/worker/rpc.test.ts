@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryWorker, type MemoryWorker } from './memory';
-import { createRpcPeer, createWorkerClient } from './rpc';
+import { createRpcPeer, createWorkerClient, type RpcPeer } from './rpc';
 
 type WorkerApi = {
   add(a: number, b: number): number;
@@ -20,7 +20,7 @@ afterEach(() => {
 function startWorker(log: string[], serial = false): MemoryWorker {
   const worker = createMemoryWorker();
   workers.push(worker);
-  const back = createRpcPeer<PageApi, WorkerApi>(worker.scope, {
+  const back: RpcPeer<PageApi> = createRpcPeer<PageApi, WorkerApi>(worker.scope, {
     serial,
     handlers: {
       add: (a, b) => a + b,
@@ -29,7 +29,7 @@ function startWorker(log: string[], serial = false): MemoryWorker {
         throw 'plain text';
       },
       bytes: (n) => Uint8Array.from({ length: n }, (_, i) => i),
-      greet: async (name) => `hello ${await back.call('title', name)}`,
+      greet: async (name): Promise<string> => `hello ${await back.call('title', name)}`,
       async slow(label, ms) {
         log.push(`start ${label}`);
         await new Promise((resolve) => setTimeout(resolve, ms));
