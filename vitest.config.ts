@@ -1,12 +1,51 @@
 import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
+// One config, three projects: `unit` in Node (npm run test:unit), `browser` in real Chromium
+// (npm run test:browser) and `bench` (npm run bench). Each run picks its project with --project.
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
-    environment: 'node',
     // The colour library's internal imports lack file extensions, which Node cannot resolve.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
-    include: ['src/**/*.test.ts'],
-    exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          browser: {
+            enabled: true,
+            headless: true,
+            instances: [{ browser: 'chromium' }],
+            provider: playwright({
+              launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },
+            }),
+          },
+        },
+      },
+      {
+        extends: true,
+        define: { __APP_VERSION__: JSON.stringify('0.0.0-bench') },
+        test: {
+          name: 'bench',
+          environment: 'node',
+          include: ['bench/**/*.bench.ts'],
+          fileParallelism: false,
+        },
+      },
+    ],
   },
 });
