@@ -12,7 +12,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './app/app.css';
 import { AppShell, WithBugReports } from './app/AppShell';
 import { BackupPage } from './backup/BackupPage';
-import { handleError, installGlobalHandlers, onFallback, setReady } from './app/error-handler';
+import { configureErrorHandler, handleError, installGlobalHandlers, onFallback, setReady } from './app/error-handler';
 import { FallbackShell } from './app/FallbackShell';
 import { applyDocumentLanguage, createI18n, type LanguageCode } from './app/i18n';
 import { ROUTES } from './app/routes';
@@ -23,6 +23,7 @@ import { guarded, startUp } from './app/startup';
 import { createThemeController } from './app/theme-controller';
 import { browserTimers, systemClock } from './platform/clock/web';
 import { createWebDevice } from './platform/device/web';
+import { consoleLog } from './platform/log/web';
 import { createWebPickedFolder } from './platform/dirs/picked-folder';
 import { createWebDirectories } from './platform/dirs/web';
 import { createWebKeyValueStorage } from './platform/kv/web';
@@ -43,6 +44,7 @@ const root = createRoot(container, { onUncaughtError: (error) => handleError(err
 const device = createWebDevice();
 const tabs = createTabOwnership('restnook-storage');
 
+configureErrorHandler({ log: consoleLog, afterFrame: (action) => requestAnimationFrame(() => action()) });
 installGlobalHandlers(window);
 onFallback((record) => {
   setReady(false);
