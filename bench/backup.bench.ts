@@ -4,20 +4,18 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect, test } from 'vitest';
-import { backUp, createInspector, restoreFromFile, type RestoreDeps } from '../src/backup/backup';
+import { backUp, restoreFromFile, type RestoreDeps } from '../src/backup/backup';
 import { backupKey } from '../src/backup/backup-key';
 import { createFakeTime } from '../src/platform/clock/fake';
+import { createMemoryDevice } from '../src/platform/device/memory';
 import { createMemoryDirectories } from '../src/platform/dirs/memory';
 import { createMemoryKeyValueStorage } from '../src/platform/kv/memory';
-import { createMemorySqlite } from '../src/platform/sqlite/memory';
 import { DATABASE_PATH } from '../src/platform/sqlite/paths';
-import { seedBenchData } from '../src/store/bench-data';
 import { openGoalStore } from '../src/store/goal-store';
 import { medianMs, report } from './measure';
+import { buildLargeStore } from './support/large-store';
 
-const TARGET_BYTES = 50 * 1024 * 1024;
 const TOOLS = ['zip', 'funzip', 'openssl'];
 
 function missingTools(): string[] {
@@ -33,28 +31,13 @@ test('backUp and restore of a 50 MB database against zip and openssl', async () 
     return;
   }
 
-  // Goals and wishes as the app writes them, then filler rows of half-random text up to 50 MB.
-  const sqlite = createMemorySqlite();
-  const db = openGoalStore(sqlite);
-  await seedBenchData(db, { goals: 10_000, wishes: 2_000 });
-  await db.execute('CREATE TABLE filler (id INTEGER PRIMARY KEY, body TEXT)');
-  let database = (await sqlite.exportFile(DATABASE_PATH))!;
-  while (database.length < TARGET_BYTES) {
-    await db.execute(
-      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO filler (body) SELECT printf('goal %d: ', i) || hex(randomblob(96)) FROM n",
-      [20_000],
-    );
-    database = (await sqlite.exportFile(DATABASE_PATH))!;
-  }
-  const megabytes = (database.length / 1024 / 1024).toFixed(1);
+  const { sqlite, database, megabytes } = await buildLargeStore();
 
   const dirs = createMemoryDirectories();
   const settings = await createMemoryKeyValueStorage(await dirs.documents()).open('quillfern.restnook');
   await settings.write('cycle_duration', 7);
-  const sqlite3 = await sqlite3InitModule();
-  sqlite3.config.warn = () => {};
   const time = createFakeTime(new Date(2026, 11, 30, 10, 15, 30, 123).getTime());
-  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, inspectDatabase: createInspector(sqlite3) };
+  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, device: createMemoryDevice().device };
 
   const work = mkdtempSync(join(tmpdir(), 'restnook-bench-'));
   writeFileSync(join(work, 'db.db'), database);
@@ -76,10 +59,22 @@ test('backUp and restore of a 50 MB database against zip and openssl', async () 
   const zipMs = await medianMs(() => sh(`zip -q -6 - db.db sysSettings.json | ${enc} -out tools.enc`, work), runs, 1);
   report(`backUp of a ${megabytes} MB database`, backupMs, zipMs, 'zip | openssl enc');
 
+  // The restore as the app runs it: the database opened and upgraded in a scratch copy, the full
+  // integrity check, the schema and the cycle log read, the settings checked, a safety copy kept.
   const file = { name: ours.fileName, bytes: ours.bytes };
   expect(await restoreFromFile(deps, file)).toEqual({ kind: 'restored', fileName: ours.fileName });
   const restoreMs = await medianMs(() => restoreFromFile(deps, file), runs, 1);
   const unzipMs = await medianMs(() => sh(`${dec} -in tools.enc | funzip > restored.db`, work), runs, 1);
   expect(readFileSync(join(work, 'restored.db')).equals(Buffer.from(database))).toBe(true);
   report(`restore of a ${megabytes} MB database`, restoreMs, unzipMs, 'openssl enc -d | funzip');
+
+  // What the full integrity check costs over the quick check the restore made before, on the same file.
+  const scratch = openGoalStore(sqlite, await sqlite.createScratch((await sqlite.exportFile(DATABASE_PATH))!));
+  const integrityMs = await medianMs(() => scratch.rawQuery('PRAGMA integrity_check'), runs, 1);
+  const quickMs = await medianMs(() => scratch.rawQuery('PRAGMA quick_check'), runs, 1);
+  report(`integrity_check of a ${megabytes} MB database`, integrityMs, quickMs, 'quick_check');
+  console.log(
+    `BENCH integrity_check adds ${(integrityMs - quickMs).toFixed(0)} ms over quick_check: ` +
+      `${(((integrityMs - quickMs) / restoreMs) * 100).toFixed(0)} % of the restore`,
+  );
 }, 600_000);

@@ -11,12 +11,14 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app/app.css';
 import { AppShell, WithBugReports } from './app/AppShell';
+import { readSafetyCopyInfo, restoreSafetyCopy } from './backup/backup';
 import { BackupPage } from './backup/BackupPage';
+import { createWorkQueue, runAutoBackup, type BackupEnvironment } from './backup/backup-service';
 import { configureErrorHandler, handleError, installGlobalHandlers, onFallback, setReady } from './app/error-handler';
-import { FallbackShell } from './app/FallbackShell';
+import { FallbackShell, type Rescue } from './app/FallbackShell';
 import { applyDocumentLanguage, createI18n, type LanguageCode } from './app/i18n';
 import { ROUTES } from './app/routes';
-import { SETTINGS_CONTAINER } from './app/settings';
+import { SETTINGS_CONTAINER, openSettings } from './app/settings';
 import { MainRoute } from './app/MainRoute';
 import { OtherTabNotice } from './app/OtherTabNotice';
 import { guarded, startUp } from './app/startup';
@@ -27,7 +29,8 @@ import { consoleLog } from './platform/log/web';
 import { createWebPickedFolder } from './platform/dirs/picked-folder';
 import { createWebDirectories } from './platform/dirs/web';
 import { createWebKeyValueStorage } from './platform/kv/web';
-import { createWebInspector, createWebSqlite } from './platform/sqlite/web';
+import { createWebSqlite } from './platform/sqlite/web';
+import { createWebFileExport } from './platform/export/web';
 import { registerServiceWorker } from './platform/sw/register';
 import { createTabOwnership } from './platform/tabs/web';
 import { createWebWidgetBridge } from './platform/widget/web';
@@ -43,12 +46,31 @@ const container = document.getElementById('root')!;
 const root = createRoot(container, { onUncaughtError: (error) => handleError(error) });
 const device = createWebDevice();
 const tabs = createTabOwnership('restnook-storage');
+// One of each for the whole page: the fallback shell's way out must reach the very database worker
+// that holds the storage.
+const dirs = createWebDirectories();
+const sqlite = createWebSqlite();
+const kvStorage = createWebKeyValueStorage(dirs);
+const backupQueue = createWorkQueue();
+/** The backup page with nothing else of the app loaded: no cycle check, no lists, no reminders. */
+const BACKUP_ALONE_HREF = `${ROUTES.databaseCarrier}?alone`;
+
+const rescue: Rescue = {
+  safetyCopy: () => readSafetyCopyInfo(dirs),
+  restorePrevious: () =>
+    backupQueue.run(async () => {
+      const settings = await openSettings({ storage: kvStorage, device });
+      return restoreSafetyCopy({ sqlite, dirs, settings, clock: systemClock, device });
+    }),
+  restart: () => location.reload(),
+  backupPageHref: BACKUP_ALONE_HREF,
+};
 
 configureErrorHandler({ log: consoleLog, afterFrame: (action) => requestAnimationFrame(() => action()) });
 installGlobalHandlers(window);
 onFallback((record) => {
   setReady(false);
-  root.render(<FallbackShell record={record} i18n={createI18n('en_US')} device={device} />);
+  root.render(<FallbackShell record={record} i18n={createI18n('en_US')} device={device} rescue={rescue} />);
 });
 
 const serviceWorker = registerServiceWorker();
@@ -69,9 +91,21 @@ function showElsewhere(onTakeOver: () => void) {
   );
 }
 
+function backupEnvironment(settings: BackupEnvironment['settings'], more: Pick<BackupEnvironment, 'afterReplace' | 'restart'>): BackupEnvironment {
+  return {
+    sqlite,
+    settings,
+    dirs,
+    clock: systemClock,
+    device,
+    pickedFolder: createWebPickedFolder(),
+    fileExport: createWebFileExport(),
+    queue: backupQueue,
+    ...more,
+  };
+}
+
 async function run() {
-  const dirs = createWebDirectories();
-  const sqlite = createWebSqlite();
   // Reminders: the page's timers find due work, the reminder worker runs it, the service worker shows it.
   const reminders = createWebReminderRuntime({
     clock: systemClock,
@@ -86,7 +120,7 @@ async function run() {
     device,
     clock: systemClock,
     timers: browserTimers,
-    kvStorage: createWebKeyValueStorage(dirs),
+    kvStorage,
     sqlite,
     dirs,
     widget: createWebWidgetBridge(),
@@ -104,8 +138,11 @@ async function run() {
       }
     },
   };
+  const backups = backupEnvironment(services.settings, { afterReplace: services.afterRestore, restart: () => location.reload() });
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void services.cycles.onForeground().catch(handleError);
+    if (document.visibilityState !== 'visible') return;
+    void services.cycles.onForeground().catch(handleError);
+    void runAutoBackup(backups).catch(handleError);
   });
   tabs.onLost(async () => {
     // Another tab takes the storage: finish what is under way, close, and say where the app went.
@@ -118,6 +155,7 @@ async function run() {
   });
   setReady(true);
   void reminders.startInPage(services).catch(handleError);
+  void runAutoBackup(backups).catch(handleError);
   root.render(
     <AppShell
       services={services}
@@ -127,25 +165,50 @@ async function run() {
         tutorial: <TutorialPage />,
         privacy: <PrivacyPage />,
         notificationSetting: <ReminderSettingsPage />,
-        databaseCarrier: (
-          <BackupPage
-            inspectDatabase={createWebInspector(sqlite)}
-            pickedFolder={createWebPickedFolder()}
-            restart={() => location.reload()}
-          />
-        ),
+        databaseCarrier: <BackupPage env={backups} />,
       }}
     />,
   );
 }
 
-/** The widget view draws from the widget data alone: it never opens the database or claims the storage. */
-async function runWidget() {
-  const settings = await createWebKeyValueStorage(createWebDirectories()).open(SETTINGS_CONTAINER);
+/** A page of its own (the widget view, the backup page alone): the settings, the language, the colours, nothing more. */
+async function preparePageAlone(open: () => Promise<BackupEnvironment['settings']>) {
+  const settings = await open();
   const locale = settings.read('locale');
   const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
   applyDocumentLanguage(i18n.language as LanguageCode);
   createThemeController(settings, device, document.documentElement);
+  return { settings, i18n };
+}
+
+/**
+ * The backup page alone, the way out when start-up fails: it needs the storage and the settings,
+ * and opens no database until a backup or restore asks for it.
+ */
+async function runBackupAlone() {
+  const { settings, i18n } = await preparePageAlone(() => openSettings({ storage: kvStorage, device }));
+  const env = backupEnvironment(settings, { restart: () => location.assign('/') });
+  tabs.onLost(async () => {
+    await backupQueue.run(() => sqlite.pause());
+    showElsewhere(() => {
+      void tabs.takeOver().then(() => location.reload(), handleError);
+    });
+  });
+  setReady(true);
+  root.render(
+    <I18nextProvider i18n={i18n}>
+      <IonApp>
+        <WithBugReports device={device}>
+          <BackupPage env={env} alone />
+        </WithBugReports>
+      </IonApp>
+    </I18nextProvider>,
+  );
+}
+
+/** The widget view draws from the widget data alone: it never opens the database or claims the storage. */
+async function runWidget() {
+  const { i18n } = await preparePageAlone(() => kvStorage.open(SETTINGS_CONTAINER));
   setReady(true);
   root.render(
     <I18nextProvider i18n={i18n}>
@@ -159,12 +222,14 @@ async function runWidget() {
 }
 
 void guarded(async () => {
-  if (location.pathname.replace(/\/+$/, '') === ROUTES.widget) return runWidget();
-  if ((await tabs.claim()) === 'owner') return run();
+  const path = location.pathname.replace(/\/+$/, '');
+  if (path === ROUTES.widget) return runWidget();
+  const start = path === ROUTES.databaseCarrier && new URLSearchParams(location.search).has('alone') ? runBackupAlone : run;
+  if ((await tabs.claim()) === 'owner') return start();
   showElsewhere(() => {
     void guarded(async () => {
       await tabs.takeOver();
-      await run();
+      await start();
     });
   });
 });

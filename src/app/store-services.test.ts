@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backUp, restore } from '../backup/backup';
 import { createFakeTime } from '../platform/clock/fake';
+import { createMemoryDevice } from '../platform/device/memory';
 import { createMemoryDirectories, createMemoryDirectory } from '../platform/dirs/memory';
 import { createMemoryKeyValueStorage } from '../platform/kv/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';
@@ -62,9 +63,16 @@ describe('after a restore replaced the database', () => {
     expect(services.lists.snapshot(CURRENT).items.map((row) => row.task)).toEqual(['old goal']);
 
     await (await app.dirs.backups()).write(backup.fileName, backup.bytes);
-    const deps = { sqlite: app.sqlite, dirs: app.dirs, settings: app.settings, clock: app.time.clock, inspectDatabase: app.sqlite.inspect };
+    // The restore has the running app read everything anew before it answers.
+    const deps = {
+      sqlite: app.sqlite,
+      dirs: app.dirs,
+      settings: app.settings,
+      clock: app.time.clock,
+      device: createMemoryDevice().device,
+      afterReplace: services.afterRestore,
+    };
     expect(await restore(deps)).toEqual({ kind: 'restored', fileName: backup.fileName });
-    await services.afterRestore();
 
     expect(services.lists.snapshot(CURRENT).items.map((row) => [row.task, row.step])).toEqual([['restored goal', 2]]);
     expect(services.lists.snapshot(PENDING_WISHES).items.map((row) => row.wish)).toEqual(['restored wish']);

@@ -1,22 +1,40 @@
-import { IonButton, IonProgressBar } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState, type ChangeEvent } from 'react';
+import { IonAlert, IonButton, IonItem, IonLabel, IonList, IonProgressBar, IonToggle } from '@ionic/react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ChangeEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { handleError } from '../app/error-handler';
-import { useServices } from '../app/services';
 import { TitledPage } from '../app/TitledPage';
-import type { PickedFolder } from '../platform/dirs/picked-folder';
-import { backUp, replacedDatabase, restore, type InspectDatabase } from './backup';
+import {
+  backUp,
+  backupStatusLine,
+  listBackups,
+  readSafetyCopyInfo,
+  restore,
+  restoreNamed,
+  restoreSafetyCopy,
+  type BackupSummary,
+  type RestoreOptions,
+  type RestoreResult,
+} from './backup';
 import { BACKUP_EXTENSION } from './backup-file';
-import { INITIAL_PAGE_STATE, addBackupFiles, pageReducer, statusText, withBackupFolder, type BackupTarget } from './backup-page';
+import {
+  INITIAL_PAGE_STATE,
+  addBackupFiles,
+  addedLineText,
+  formatDateTime,
+  formatSize,
+  lastBackupMs,
+  pageReducer,
+  statusText,
+  type BackupTarget,
+} from './backup-page';
+import { backupTarget, restoreDeps, type BackupEnvironment } from './backup-service';
+import { AUTO_BACKUP_KEY } from './restored-settings';
 import './backup.css';
 
 export interface BackupPageProps {
-  /** Checks a restore's database bytes apart from the app's own open database. */
-  inspectDatabase: InspectDatabase;
-  /** A folder of the user's own as the backup folder, where the browser can pick one. */
-  pickedFolder?: PickedFolder;
-  /** Starts the app afresh after a restore. */
-  restart: () => void;
+  env: BackupEnvironment;
+  /** The page runs with nothing else of the app (the way out of a start-up that failed): no way back. */
+  alone?: boolean;
 }
 
 /** A Blob URL for the last backup while it is on show; revoked when replaced or left. */
@@ -39,63 +57,134 @@ function splitLineBreak(text: string): { text: string; lineBreak: string } {
   return text.endsWith('\n') ? { text: text.slice(0, -1), lineBreak: '\n' } : { text, lineBreak: '' };
 }
 
-export function BackupPage({ inspectDatabase, pickedFolder, restart }: BackupPageProps) {
-  const { t } = useTranslation();
-  const { settings, sqlite, dirs, clock, afterRestore } = useServices();
+type Ask =
+  | { kind: 'restore'; summary: BackupSummary; answer: (yes: boolean) => void }
+  | { kind: 'delete'; name: string; answer: (yes: boolean) => void };
+
+export function BackupPage({ env, alone = false }: BackupPageProps) {
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
   const [state, dispatch] = useReducer(pageReducer, INITIAL_PAGE_STATE);
-  const [folderPath, setFolderPath] = useState('');
+  const [folderName, setFolderName] = useState<string | null>(null);
+  const [auto, setAuto] = useState(() => env.settings.read(AUTO_BACKUP_KEY) === true);
+  const [ask, setAsk] = useState<Ask | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
+  const live = useRef(true);
   const downloadUrl = useObjectUrl(state.download?.bytes);
   const working = state.progress !== null;
   const hintA = splitLineBreak(t('backup_hintA'));
+  const place = folderName ?? t('backup_place_downloads');
+  const lastBackup = lastBackupMs(state.backups);
+
+  const refreshList = useCallback(async (target?: BackupTarget) => {
+    const folder = await (target ?? (await backupTarget(env, false))).dirs.backups();
+    const [backups, safetyCopy] = await Promise.all([listBackups(folder), readSafetyCopyInfo(env.dirs)]);
+    if (live.current) dispatch({ type: 'listed', backups, safetyCopy });
+  }, [env]);
 
   useEffect(() => {
-    let live = true;
+    live.current = true;
     void (async () => {
-      const path = (await pickedFolder?.rememberedName()) ?? (await dirs.backups()).path;
-      if (live) setFolderPath(path);
+      const name = (await env.pickedFolder?.rememberedName()) ?? null;
+      if (live.current) setFolderName(name);
+      await refreshList();
     })().catch(handleError);
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, [dirs, pickedFolder]);
+  }, [env, refreshList]);
 
-  /** The folders for one action: the user's own backup folder when it is still open to us. */
+  // A question left open when the page goes is answered no.
+  const open = useRef<Ask | null>(null);
+  open.current = ask;
+  useEffect(() => () => open.current?.answer(false), []);
+
+  const asked = (make: (answer: (yes: boolean) => void) => Ask) =>
+    new Promise<boolean>((resolve) => {
+      const question = make((yes) => {
+        setAsk(null);
+        resolve(yes);
+      });
+      setAsk(question);
+    });
+
+  /** The folders for one action, from within the user's press: the user's own folder when it is still open to us. */
   async function actionTarget(): Promise<BackupTarget> {
-    const own = (await pickedFolder?.open()) ?? null;
-    const target = withBackupFolder(dirs, own);
-    setFolderPath((await target.dirs.backups()).path);
+    const target = await backupTarget(env, true);
+    setFolderName(target.outsideBrowser ? (await target.dirs.backups()).path : null);
     return target;
   }
 
   function run(action: () => Promise<void>) {
     if (working) return;
     dispatch({ type: 'start' });
-    action().catch((error: unknown) => {
-      dispatch({ type: 'failed' });
-      handleError(error);
-    });
+    env.queue
+      .run(action)
+      .catch((error: unknown) => {
+        dispatch({ type: 'failed' });
+        handleError(error);
+      });
   }
 
   const onProgress = (fraction: number) => dispatch({ type: 'progress', fraction });
+  const restoreOptions: RestoreOptions = {
+    onProgress,
+    confirm: (summary) => asked((answer) => ({ kind: 'restore', summary, answer })),
+  };
 
   const onBackUp = () =>
     run(async () => {
-      const result = await backUp({ sqlite, settings, clock, ...(await actionTarget()) }, { onProgress });
-      dispatch({ type: 'backedUp', result });
+      const target = await actionTarget();
+      const result = await backUp(restoreDeps(env, target), { onProgress });
+      // Out of the browser at once: a folder of the user's own has it already, else the share sheet or a download.
+      let shownPath = result.path;
+      if (!target.outsideBrowser && env.fileExport) {
+        const delivery = await env.fileExport.deliver({ name: result.fileName, bytes: result.bytes });
+        shownPath = delivery === 'downloaded' ? `${t('backup_place_downloads')}/${result.fileName}` : result.fileName;
+      }
+      dispatch({
+        type: 'backedUp',
+        status: { ...backupStatusLine(result), suffix: shownPath },
+        download: { fileName: result.fileName, bytes: result.bytes },
+      });
+      await refreshList(target);
     });
 
-  const onRestore = () =>
+  const finishRestore = async (result: RestoreResult, target?: BackupTarget) => {
+    dispatch({ type: 'restoreDone', result });
+    await refreshList(target);
+  };
+
+  const onRestoreNewest = () =>
     run(async () => {
-      const result = await restore({ sqlite, settings, clock, inspectDatabase, ...(await actionTarget()) }, { onProgress });
-      try {
-        // The lists, the day map and the cycle still hold the replaced data: the next swipe would
-        // write it back over the restored rows. Refreshed before the buttons come back.
-        if (replacedDatabase(result)) await afterRestore();
-      } finally {
-        dispatch({ type: 'restoreDone', result });
-      }
+      const target = await actionTarget();
+      await finishRestore(await restore(restoreDeps(env, target), restoreOptions), target);
     });
+
+  const onRestoreRow = (name: string) =>
+    run(async () => {
+      const target = await actionTarget();
+      await finishRestore(await restoreNamed(restoreDeps(env, target), name, restoreOptions), target);
+    });
+
+  const onRestoreSafetyCopy = () =>
+    run(async () => {
+      const target = await actionTarget();
+      await finishRestore(await restoreSafetyCopy(restoreDeps(env, target), restoreOptions), target);
+    });
+
+  const onDeleteRow = (name: string) => {
+    if (working) return;
+    void asked((answer) => ({ kind: 'delete', name, answer })).then((yes) => {
+      if (!yes) return;
+      run(async () => {
+        const target = await actionTarget();
+        await (await target.dirs.backups()).remove(name);
+        dispatch({ type: 'done' });
+        await refreshList(target);
+      });
+    });
+  };
 
   const onFilesChosen = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
@@ -105,30 +194,46 @@ export function BackupPage({ inspectDatabase, pickedFolder, restart }: BackupPag
     if (files.length === 0) return;
     run(async () => {
       const target = await actionTarget();
-      await addBackupFiles(
-        await target.dirs.backups(),
+      const lines = await addBackupFiles(
+        restoreDeps(env, target),
         files.map((file) => ({ name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) })),
-        target.nameInFolder,
       );
-      dispatch({ type: 'filesAdded' });
+      dispatch({ type: 'filesAdded', lines });
+      await refreshList(target);
     });
   };
 
   const onPickFolder = () => {
     void (async () => {
-      const picked = await pickedFolder?.pick();
-      if (picked) setFolderPath(picked.path);
+      const picked = await env.pickedFolder?.pick();
+      if (!picked) return;
+      setFolderName(picked.path);
+      await refreshList();
     })().catch(handleError);
   };
 
+  const onAutoChanged = (on: boolean) => {
+    setAuto(on);
+    env.settings.write(AUTO_BACKUP_KEY, on).catch(handleError);
+  };
+
+  const dateText = (ms: number | null) => (ms === null ? '' : formatDateTime(ms, language));
+  const summaryText = (summary: BackupSummary) =>
+    t('backup_confirmBody', {
+      goals: summary.goals,
+      wishes: summary.wishes,
+      days: summary.days,
+      date: summary.madeAtMs === null ? t('backup_dateUnknown') : dateText(summary.madeAtMs),
+    });
+
   return (
-    <TitledPage titleKey="settings_backup">
+    <TitledPage titleKey="settings_backup" back={!alone}>
       <div className="rn-backup" data-testid="backup">
         <div className="rn-backup__actions">
           <IonButton expand="block" disabled={working} onClick={onBackUp}>
             {t('backup')}
           </IonButton>
-          <IonButton expand="block" disabled={working} onClick={onRestore}>
+          <IonButton expand="block" disabled={working} onClick={onRestoreNewest}>
             {t('restore')}
           </IonButton>
         </div>
@@ -140,9 +245,20 @@ export function BackupPage({ inspectDatabase, pickedFolder, restart }: BackupPag
           </div>
         )}
 
-        <p className="rn-backup__status" role="status" aria-live="polite">
-          {state.status ? statusText(t, state.status) : ''}
-        </p>
+        <div className="rn-backup__status" role="status" aria-live="polite">
+          {state.status && <p data-testid="backup-status">{statusText(t, state.status)}</p>}
+          {state.added.map((line, i) => (
+            <p key={i} className={line.added ? 'rn-backup__added' : 'rn-backup__refused'}>
+              {addedLineText(t, line)}
+            </p>
+          ))}
+        </div>
+
+        {lastBackup !== null && (
+          <p className="rn-backup__last" data-testid="last-backup">
+            {t('backup_lastBackup', { date: dateText(lastBackup) })}
+          </p>
+        )}
 
         {state.download && downloadUrl && (
           <p className="rn-backup__download">
@@ -153,13 +269,21 @@ export function BackupPage({ inspectDatabase, pickedFolder, restart }: BackupPag
           </p>
         )}
 
+        <IonList inset className="rn-backup__auto">
+          <IonItem>
+            <IonToggle checked={auto} onIonChange={(event) => onAutoChanged(event.detail.checked)}>
+              {t('backup_auto')}
+            </IonToggle>
+          </IonItem>
+        </IonList>
+
         <p className="rn-backup__hint">
           {t('backup_hint')}
           {hintA.text}
           {state.restored && (
             <>
               {' '}
-              <IonButton size="small" className="rn-backup__restart" onClick={restart}>
+              <IonButton size="small" className="rn-backup__restart" onClick={env.restart}>
                 {t('backup_restart')}
               </IonButton>
             </>
@@ -167,7 +291,7 @@ export function BackupPage({ inspectDatabase, pickedFolder, restart }: BackupPag
           {hintA.lineBreak}
           {t('backup_hintB01')}
           <span className="rn-backup__path" data-testid="backup-folder">
-            {folderPath}
+            {place}
           </span>
           {t('backup_hintB02')}
           {t('backup_hintC')}
@@ -187,13 +311,75 @@ export function BackupPage({ inspectDatabase, pickedFolder, restart }: BackupPag
           <IonButton fill="outline" expand="block" disabled={working} onClick={() => fileInput.current?.click()}>
             {t('backup_addFiles')}
           </IonButton>
-          {pickedFolder?.supported && (
+          {env.pickedFolder?.supported && (
             <IonButton fill="outline" expand="block" disabled={working} onClick={onPickFolder}>
               {t('backup_pickFolder')}
             </IonButton>
           )}
         </div>
+
+        {(state.safetyCopy || state.backups.length > 0) && (
+          <section className="rn-backup__list" aria-labelledby="rn-backup-list-title">
+            <h2 id="rn-backup-list-title" className="rn-backup__list-title">
+              {t('backup_listTitle')}
+            </h2>
+            <IonList lines="full">
+              {state.safetyCopy && (
+                <IonItem data-testid="safety-copy">
+                  <IonLabel>
+                    <h3>
+                      {state.safetyCopy.atMs === null
+                        ? t('backup_safetyCopyUndated')
+                        : t('backup_safetyCopy', { date: dateText(state.safetyCopy.atMs) })}
+                    </h3>
+                    <p>{formatSize(state.safetyCopy.size, language)}</p>
+                    <div className="rn-backup__row-actions">
+                      <IonButton size="small" fill="outline" disabled={working} onClick={onRestoreSafetyCopy}>
+                        {t('backup_restoreThis')}
+                      </IonButton>
+                    </div>
+                  </IonLabel>
+                </IonItem>
+              )}
+              {state.backups.map((backup) => (
+                <IonItem key={backup.name} data-testid="backup-row" data-name={backup.name}>
+                  <IonLabel>
+                    <h3 className="rn-backup__row-name">{backup.name}</h3>
+                    <p>
+                      {[backup.madeAtMs === null ? null : dateText(backup.madeAtMs), backup.size === null ? null : formatSize(backup.size, language)]
+                        .filter(Boolean)
+                        .join(' · ')}
+                    </p>
+                    <div className="rn-backup__row-actions">
+                      <IonButton size="small" fill="outline" disabled={working} onClick={() => onRestoreRow(backup.name)}>
+                        {t('backup_restoreThis')}
+                      </IonButton>
+                      <IonButton size="small" fill="clear" color="danger" disabled={working} onClick={() => onDeleteRow(backup.name)}>
+                        {t('backup_deleteThis')}
+                      </IonButton>
+                    </div>
+                  </IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          </section>
+        )}
       </div>
+
+      <IonAlert
+        isOpen={ask !== null}
+        cssClass="rn-backup-alert"
+        header={ask?.kind === 'delete' ? t('backup_deleteTitle', { name: ask.name }) : t('backup_confirmTitle')}
+        message={ask?.kind === 'restore' ? summaryText(ask.summary) : ''}
+        buttons={[
+          { text: t('backup_confirmNo'), role: 'cancel' },
+          {
+            text: ask?.kind === 'delete' ? t('backup_deleteThis') : t('backup_confirmYes'),
+            role: 'confirm',
+          },
+        ]}
+        onDidDismiss={(event) => ask?.answer(event.detail.role === 'confirm')}
+      />
     </TitledPage>
   );
 }

@@ -200,8 +200,10 @@ describe('zipEntries and unzipEntries', () => {
 
     const read = await unzipEntries(zip, ['db.db', 'sysSettings.json']);
     expect(read.ok && [...read.entries.keys()]).toEqual(['db.db', 'sysSettings.json']);
-    expect(same(read.ok && read.entries.get('db.db'), db)).toBe(true);
-    expect(read.ok && read.entries.get('sysSettings.json')).toEqual(settings);
+    expect(same(read.ok && read.entries.get('db.db')?.bytes, db)).toBe(true);
+    expect(read.ok && read.entries.get('sysSettings.json')?.bytes).toEqual(settings);
+    // The zip's own time of the entries, to the two seconds zip keeps.
+    expect(read.ok && read.entries.get('db.db')?.modifiedMs).toBe(new Date(2026, 11, 30, 10, 15, 30).getTime());
   });
 
   it('reads stored and deflated entries of another writer and skips every other name', async () => {
@@ -213,7 +215,7 @@ describe('zipEntries and unzipEntries', () => {
     });
     const read = await unzipEntries(zip, ['db.db', 'sysSettings.json']);
     expect(read.ok && [...read.entries.keys()]).toEqual(['db.db', 'sysSettings.json']);
-    expect(same(read.ok && read.entries.get('db.db'), db.subarray(0, 1000))).toBe(true);
+    expect(same(read.ok && read.entries.get('db.db')?.bytes, db.subarray(0, 1000))).toBe(true);
   });
 
   const zeros = new Uint8Array(4 * 1024 * 1024);
@@ -235,7 +237,7 @@ describe('zipEntries and unzipEntries', () => {
     {
       case: 'a header that understates what the data inflates to',
       zip: () => withDeclaredSize(zipSync(bomb), 'db.db', 1000),
-      reason: 'tooLarge',
+      reason: 'wrongKeyOrDamaged',
     },
     {
       case: 'a header that overstates it',

@@ -14,9 +14,11 @@ const BLOCK_BYTES = 16;
 export const CHUNK_BYTES = 1024 * 1024;
 /**
  * Compressed input handed to the inflater per push. Deflate expands at most about 1032-fold, so
- * one push can produce no more than about 66 MB before the size check sees it.
+ * one push can produce no more than about 17 MB before the size and content checks see it.
  */
-const INFLATE_INPUT_BYTES = 64 * 1024;
+const INFLATE_INPUT_BYTES = 16 * 1024;
+/** The first push is smaller still: at most about a megabyte comes out before the content is judged. */
+const FIRST_INFLATE_INPUT_BYTES = 1024;
 
 /** Progress within one step of the work, from 0 to 1. */
 export type StepProgress = (fraction: number) => void;
@@ -29,16 +31,25 @@ export function yieldToEventLoop(): Promise<void> {
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
+export const BACKUP_PREFIX = 'backup_';
+/** Automatic backups: the usual name with "auto_" before the time, so older versions still restore them. */
+export const AUTO_BACKUP_PREFIX = 'backup_auto_';
+
 /** "backup_" + the local date-time with milliseconds + ".nookbk", e.g. backup_2026-12-30T10:15:30.123.nookbk. */
-export function backupFileName(epochMs: number): string {
+export function backupFileName(epochMs: number, prefix = BACKUP_PREFIX): string {
   const at = new Date(epochMs);
   const date = `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
   const time = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
-  return `backup_${date}T${time}${BACKUP_EXTENSION}`;
+  return `${prefix}${date}T${time}${BACKUP_EXTENSION}`;
+}
+
+export function isAutoBackupName(name: string): boolean {
+  return name.startsWith(AUTO_BACKUP_PREFIX) && name.endsWith(BACKUP_EXTENSION);
 }
 
 // Browsers and Android replace ":" in downloaded names with "_" or "-"; those forms read the same.
-const NAME_TIME = /backup_(\d{4})-(\d{2})-(\d{2})T(\d{2})[:_-](\d{2})[:_-](\d{2})(?:\.(\d{1,9}))?/;
+// Automatic backups put "auto_" between the prefix and the time.
+const NAME_TIME = /backup_(?:auto_)?(\d{4})-(\d{2})-(\d{2})T(\d{2})[:_-](\d{2})[:_-](\d{2})(?:\.(\d{1,9}))?/;
 
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
@@ -56,6 +67,28 @@ export function backupTimeKey(name: string): string | null {
   const [y, mo, d, h, mi, s] = [year, month, day, hour, minute, second].map(Number) as [number, number, number, number, number, number];
   if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return null;
   return `${year}${month}${day}${hour}${minute}${second}${fraction.padEnd(9, '0')}`;
+}
+
+/** The local wall time in a backup's name as an instant on this device, or null when the name carries none. */
+export function backupTimeMs(name: string): number | null {
+  const key = backupTimeKey(name);
+  if (key === null) return null;
+  const [y, mo, d, h, mi, s] = [0, 4, 6, 8, 10, 12].map((at, i) => Number(key.slice(at, i === 0 ? 4 : at + 2)));
+  return new Date(y!, mo! - 1, d!, h!, mi!, s!, Number(key.slice(14, 17))).getTime();
+}
+
+/** Newest first by the time in the names; names without a time last, in their listed order. */
+export function sortNewestFirst(names: readonly string[]): string[] {
+  const keyed = names.map((name, index) => ({ name, index, key: backupTimeKey(name) }));
+  keyed.sort((a, b) => {
+    if (a.key !== b.key) {
+      if (a.key === null) return 1;
+      if (b.key === null) return -1;
+      return a.key > b.key ? -1 : 1;
+    }
+    return a.index - b.index;
+  });
+  return keyed.map(({ name }) => name);
 }
 
 /**
@@ -187,14 +220,33 @@ export interface UnzipLimits {
   maxTotalBytes: number;
   /** Most entries the archive may list. */
   maxEntries: number;
+  /** Most bytes single entries may inflate to, by name (below the total). */
+  maxEntryBytes?: Readonly<Record<string, number>>;
 }
 
-export const DEFAULT_UNZIP_LIMITS: UnzipLimits = { maxTotalBytes: 512 * 1024 * 1024, maxEntries: 64 };
+export const DEFAULT_UNZIP_LIMITS: UnzipLimits = {
+  maxTotalBytes: 512 * 1024 * 1024,
+  maxEntries: 64,
+  // The settings are a few hundred bytes; a megabyte leaves room for any real container.
+  maxEntryBytes: { [SETTINGS_ENTRY]: 1024 * 1024 },
+};
 
 /** Why a backup file's content cannot be used. */
-export type ArchiveFault = 'wrongKeyOrDamaged' | 'notZip' | 'tooLarge';
+export type ArchiveFault = 'wrongKeyOrDamaged' | 'notZip' | 'tooLarge' | 'unexpectedContent';
 
-export type UnzipResult = { ok: true; entries: Map<string, Uint8Array> } | { ok: false; reason: ArchiveFault };
+export interface UnpackedEntry {
+  bytes: Uint8Array;
+  /** The entry's modification time as the archive states it (local wall time), or null. */
+  modifiedMs: number | null;
+}
+
+export type UnzipResult = { ok: true; entries: Map<string, UnpackedEntry> } | { ok: false; reason: ArchiveFault };
+
+export interface UnzipOptions {
+  /** Bytes an entry must begin with (a database file's header), by name: checked as soon as they arrive. */
+  heads?: Readonly<Record<string, Uint8Array>>;
+  onProgress?: StepProgress;
+}
 
 interface ListedEntry {
   name: string;
@@ -204,6 +256,8 @@ interface ListedEntry {
   compressedSize: number;
   size: number;
   localOffset: number;
+  dosTime: number;
+  dosDate: number;
 }
 
 const END_SIGNATURE = 0x06054b50;
@@ -236,15 +290,18 @@ function listEntries(zip: Uint8Array, limits: UnzipLimits): ListedEntry[] {
   if (count === 0xffff || directoryOffset === ZIP64_MARK || count > limits.maxEntries) throw new ArchiveError('tooLarge');
   const entries: ListedEntry[] = [];
   let at = directoryOffset;
+  // From here on the archive is a zip: what does not fit is damage, not another kind of file.
   for (let i = 0; i < count; i++) {
-    if (view.getUint32(at, true) !== CENTRAL_SIGNATURE) throw new ArchiveError('notZip');
+    if (view.getUint32(at, true) !== CENTRAL_SIGNATURE) throw new ArchiveError('wrongKeyOrDamaged');
     const nameLength = view.getUint16(at + 28, true);
     const extraLength = view.getUint16(at + 30, true);
     const commentLength = view.getUint16(at + 32, true);
-    if (at + 46 + nameLength > zip.length) throw new ArchiveError('notZip');
+    if (at + 46 + nameLength > zip.length) throw new ArchiveError('wrongKeyOrDamaged');
     entries.push({
       flags: view.getUint16(at + 8, true),
       method: view.getUint16(at + 10, true),
+      dosTime: view.getUint16(at + 12, true),
+      dosDate: view.getUint16(at + 14, true),
       crc: view.getUint32(at + 16, true),
       compressedSize: view.getUint32(at + 20, true),
       size: view.getUint32(at + 24, true),
@@ -256,64 +313,125 @@ function listEntries(zip: Uint8Array, limits: UnzipLimits): ListedEntry[] {
   return entries;
 }
 
+/** A DOS date and time as a local instant, or null when the fields name no real moment. */
+function dosTimeMs(date: number, time: number): number | null {
+  const year = 1980 + (date >> 9);
+  const month = (date >> 5) & 0xf;
+  const day = date & 0x1f;
+  const hour = time >> 11;
+  const minute = (time >> 5) & 0x3f;
+  const second = (time & 0x1f) * 2;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
+  return new Date(year, month - 1, day, hour, minute, second).getTime();
+}
+
 /** Where the entry's stored bytes lie, from its local header. */
 function entryData(zip: Uint8Array, entry: ListedEntry): Uint8Array {
   const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
   const at = entry.localOffset;
-  if (view.getUint32(at, true) !== LOCAL_SIGNATURE) throw new ArchiveError('notZip');
+  if (view.getUint32(at, true) !== LOCAL_SIGNATURE) throw new ArchiveError('wrongKeyOrDamaged');
   const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
   const end = start + entry.compressedSize;
-  if (end > zip.length) throw new ArchiveError('notZip');
+  if (end > zip.length) throw new ArchiveError('wrongKeyOrDamaged');
   return zip.subarray(start, end);
 }
 
 /**
- * Inflates into a buffer of the declared size and stops as soon as the output would pass it, so a
- * header that understates the size cannot make the app hold more than the limits allow.
+ * Output that grows with the bytes that really arrive, never allocated from a size a header
+ * declares: a file that only claims a huge entry costs nothing. Capacity doubles up to `cap`.
  */
-async function inflateEntry(data: Uint8Array, entry: ListedEntry, onBytes: (consumed: number) => Promise<void>): Promise<Uint8Array> {
-  const out = new Uint8Array(entry.size);
-  let filled = 0;
-  let crc = CRC_START;
-  if (entry.method === 0) {
-    if (data.length !== entry.size) throw new ArchiveError('wrongKeyOrDamaged');
-    for (let offset = 0; offset < data.length; offset += CHUNK_BYTES) {
-      const part = data.subarray(offset, Math.min(offset + CHUNK_BYTES, data.length));
-      out.set(part, offset);
-      crc = crc32Update(crc, part);
-      await onBytes(part.length);
+class GrowingBytes {
+  private buffer = new Uint8Array(0);
+  length = 0;
+
+  constructor(private readonly cap: number) {}
+
+  /** False when the bytes would pass the cap; nothing is kept then. */
+  push(chunk: Uint8Array): boolean {
+    const needed = this.length + chunk.length;
+    if (needed > this.cap) return false;
+    if (needed > this.buffer.length) {
+      const grown = new Uint8Array(Math.min(this.cap, Math.max(needed, this.buffer.length * 2, 64 * 1024)));
+      grown.set(this.buffer.subarray(0, this.length));
+      this.buffer = grown;
     }
-    filled = data.length;
-  } else {
-    let overflow = false;
-    const inflater = new Inflate((chunk) => {
-      if (overflow) return;
-      if (filled + chunk.length > out.length) {
-        overflow = true;
+    this.buffer.set(chunk, this.length);
+    this.length = needed;
+    return true;
+  }
+
+  bytes(): Uint8Array {
+    return this.buffer.subarray(0, this.length);
+  }
+}
+
+/**
+ * Inflates one entry, stopping as soon as the output would pass the entry's declared size (which
+ * is within its limit): a header that understates the size, or a bomb, never makes the app hold
+ * more than that.
+ */
+async function inflateEntry(
+  data: Uint8Array,
+  entry: ListedEntry,
+  limit: number,
+  head: Uint8Array | undefined,
+  onBytes: (consumed: number) => Promise<void>,
+): Promise<Uint8Array> {
+  const out = new GrowingBytes(Math.min(entry.size, limit));
+  let crc = CRC_START;
+  let refused: ArchiveFault | null = null;
+  // The head is judged on the first bytes that arrive, before anything is kept: an entry of
+  // another kind (a bomb of zeros) is refused after its first few kilobytes.
+  const headSeen = new Uint8Array(head?.length ?? 0);
+  let headFilled = head ? 0 : headSeen.length;
+  const take = (chunk: Uint8Array) => {
+    if (refused) return;
+    if (head && headFilled < head.length) {
+      const part = chunk.subarray(0, head.length - headFilled);
+      headSeen.set(part, headFilled);
+      headFilled += part.length;
+      if (headSeen.subarray(0, headFilled).some((byte, i) => byte !== head[i])) {
+        refused = 'unexpectedContent';
         return;
       }
-      out.set(chunk, filled);
-      filled += chunk.length;
-      crc = crc32Update(crc, chunk);
-    });
+    }
+    // The size was checked against the limits before inflating: more than it declares is damage.
+    if (!out.push(chunk)) refused = 'wrongKeyOrDamaged';
+    else crc = crc32Update(crc, chunk);
+  };
+  if (entry.method === 0) {
+    if (data.length !== entry.size) throw new ArchiveError('wrongKeyOrDamaged');
+    for (let offset = 0; offset < data.length && !refused; offset += CHUNK_BYTES) {
+      const part = data.subarray(offset, Math.min(offset + CHUNK_BYTES, data.length));
+      take(part);
+      await onBytes(part.length);
+    }
+  } else {
+    const inflater = new Inflate((chunk) => take(chunk));
     let sinceYield = 0;
-    for (let offset = 0; offset === 0 || offset < data.length; offset += INFLATE_INPUT_BYTES) {
-      const end = Math.min(offset + INFLATE_INPUT_BYTES, data.length);
+    // A small first push: its output is what the head is judged on.
+    let offset = 0;
+    let step = FIRST_INFLATE_INPUT_BYTES;
+    do {
+      const end = Math.min(offset + step, data.length);
       try {
         inflater.push(data.subarray(offset, end), end === data.length);
       } catch {
         throw new ArchiveError('wrongKeyOrDamaged');
       }
-      if (overflow) throw new ArchiveError('tooLarge');
       sinceYield += end - offset;
+      offset = end;
+      step = INFLATE_INPUT_BYTES;
       if (sinceYield >= CHUNK_BYTES || end === data.length) {
         await onBytes(sinceYield);
         sinceYield = 0;
       }
-    }
+    } while (offset < data.length && !refused);
   }
-  if (filled !== entry.size || crc32Finish(crc) !== entry.crc) throw new ArchiveError('wrongKeyOrDamaged');
-  return out;
+  if (refused) throw new ArchiveError(refused);
+  if (headFilled < headSeen.length) throw new ArchiveError('unexpectedContent');
+  if (out.length !== entry.size || crc32Finish(crc) !== entry.crc) throw new ArchiveError('wrongKeyOrDamaged');
+  return out.bytes();
 }
 
 /**
@@ -324,22 +442,25 @@ export async function unzipEntries(
   zip: Uint8Array,
   wanted: readonly string[],
   limits: UnzipLimits = DEFAULT_UNZIP_LIMITS,
-  onProgress?: StepProgress,
+  options: UnzipOptions = {},
 ): Promise<UnzipResult> {
   try {
     let listed: ListedEntry[];
     try {
       listed = listEntries(zip, limits);
     } catch (error) {
-      if (error instanceof RangeError) throw new ArchiveError('notZip');
+      // Reading past the end: a directory that points outside the archive.
+      if (error instanceof RangeError) throw new ArchiveError(zip.length < 22 ? 'notZip' : 'wrongKeyOrDamaged');
       throw error;
     }
     const chosen = new Map<string, ListedEntry>();
     for (const entry of listed) if (wanted.includes(entry.name) && !chosen.has(entry.name)) chosen.set(entry.name, entry);
     let declared = 0;
+    const limitOf = (name: string) => Math.min(limits.maxEntryBytes?.[name] ?? limits.maxTotalBytes, limits.maxTotalBytes);
     for (const entry of chosen.values()) {
       if (entry.flags & 1 || (entry.method !== 0 && entry.method !== 8)) throw new ArchiveError('notZip');
       if (entry.size === ZIP64_MARK || entry.compressedSize === ZIP64_MARK) throw new ArchiveError('tooLarge');
+      if (entry.size > limitOf(entry.name)) throw new ArchiveError('tooLarge');
       declared += entry.size;
     }
     if (declared > limits.maxTotalBytes) throw new ArchiveError('tooLarge');
@@ -348,19 +469,22 @@ export async function unzipEntries(
     try {
       data = new Map([...chosen.values()].map((entry) => [entry, entryData(zip, entry)]));
     } catch (error) {
-      if (error instanceof RangeError) throw new ArchiveError('notZip');
+      if (error instanceof RangeError) throw new ArchiveError('wrongKeyOrDamaged');
       throw error;
     }
     const totalInput = [...data.values()].reduce((sum, bytes) => sum + bytes.length, 0);
     let consumed = 0;
     const onBytes = async (bytes: number) => {
       consumed += bytes;
-      onProgress?.(totalInput === 0 ? 1 : consumed / totalInput);
+      options.onProgress?.(totalInput === 0 ? 1 : consumed / totalInput);
       await yieldToEventLoop();
     };
-    const entries = new Map<string, Uint8Array>();
-    for (const [entry, bytes] of data) entries.set(entry.name, await inflateEntry(bytes, entry, onBytes));
-    onProgress?.(1);
+    const entries = new Map<string, UnpackedEntry>();
+    for (const [entry, bytes] of data) {
+      const inflated = await inflateEntry(bytes, entry, limitOf(entry.name), options.heads?.[entry.name], onBytes);
+      entries.set(entry.name, { bytes: inflated, modifiedMs: dosTimeMs(entry.dosDate, entry.dosTime) });
+    }
+    options.onProgress?.(1);
     return { ok: true, entries };
   } catch (error) {
     if (error instanceof ArchiveError) return { ok: false, reason: error.reason };

@@ -7,56 +7,92 @@ import { createMemoryFolderHandle, createMemoryPickedFolder } from '../platform/
 import { createMemoryKeyValueStorage } from '../platform/kv/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';
 import { openGoalStore } from '../store/goal-store';
-import { backUp, backupStatusLine, restore, restoreStatusLine, type BackupStatusKey, type RestoreResult } from './backup';
-import { INITIAL_PAGE_STATE, addBackupFiles, pageReducer, statusText, withBackupFolder, type PageEvent } from './backup-page';
+import { createMemoryDevice } from '../platform/device/memory';
+import { backUp, backupStatusLine, restore, restoreStatusLine, type BackupStatusKey, type RestoreResult, type StatusLine } from './backup';
+import {
+  INITIAL_PAGE_STATE,
+  addBackupFiles,
+  addedLineText,
+  lastBackupMs,
+  pageReducer,
+  statusText,
+  withBackupFolder,
+  type PageEvent,
+} from './backup-page';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const handed = (name: string, text = name) => ({ name, bytes: async () => bytes(text) });
 
+/** A world with a goal store and settings whose backups the tests hand over. */
+async function createWorld(label = 'kept') {
+  const dirs = createMemoryDirectories(createMemoryDirectory('memory:'));
+  const sqlite = createMemorySqlite();
+  await openGoalStore(sqlite).insert('task_item', { task: label, total: 3, priority: 1, archive: 0 });
+  const settings = await createMemoryKeyValueStorage(await dirs.documents()).open('quillfern.restnook');
+  const time = createFakeTime(new Date(2026, 11, 30, 10, 15, 30, 123).getTime());
+  const deps = { sqlite, settings, dirs, clock: time.clock, device: createMemoryDevice().device };
+  return { dirs, sqlite, settings, time, deps };
+}
+
 describe('adding backup files to the folder', () => {
-  it('copies them under their own names, replacing a file of the same name', async () => {
-    const folder = createMemoryDirectory('memory:/backups');
-    await folder.write('backup_2026-12-30T10:15:30.123.nookbk', bytes('old'));
-    const result = await addBackupFiles(folder, [
-      handed('backup_2026-12-30T10:15:30.123.nookbk', 'new'),
-      handed('backup_2026-12-30T10_16_30.123.nookbk'),
-      handed('notes.txt'),
+  it('checks each file, keeps only the backups that would restore, and says so per file', async () => {
+    const source = await createWorld('from another phone');
+    const good = await backUp(source.deps);
+    const world = await createWorld();
+    const folder = await world.dirs.backups();
+    await folder.write(good.fileName, bytes('an older copy of the same name'));
+    const lines = await addBackupFiles(world.deps, [
+      { name: good.fileName, bytes: async () => good.bytes },
+      { name: 'backup_2026-01-01T00:00:00.000.nookbk', bytes: async () => good.bytes.subarray(0, good.bytes.length - 5) },
+      handed('notes.nookbk', 'some words that are no backup, sixteen and more'),
+      { name: 'backup_copy.zip', bytes: async () => good.bytes },
     ]);
-    expect(result).toEqual({
-      added: ['backup_2026-12-30T10:15:30.123.nookbk', 'backup_2026-12-30T10_16_30.123.nookbk', 'notes.txt'],
-      refused: [],
-    });
-    expect(await folder.read('backup_2026-12-30T10:15:30.123.nookbk')).toEqual(bytes('new'));
+    expect(lines).toEqual([
+      { added: true, name: good.fileName },
+      { added: false, name: 'backup_2026-01-01T00:00:00.000.nookbk', reason: { key: 'backup_restoreFail_damaged', suffix: '' } },
+      { added: false, name: 'notes.nookbk', reason: expect.objectContaining({ key: expect.stringMatching(/^backup_restoreFail_/) }) },
+      { added: false, name: 'backup_copy.zip', reason: { key: 'backup_restoreFail_notBackup', suffix: '' } },
+    ]);
+    expect(await folder.list()).toEqual([good.fileName]);
+    expect(await folder.read(good.fileName)).toEqual(good.bytes);
+    // Nothing of the app's own data was touched by the checks.
+    expect(await openGoalStore(world.sqlite).rawQuery('SELECT task FROM task_item')).toEqual([{ task: 'kept' }]);
   });
 
   it('writes them into a folder on disk under the names it takes, and reports those', async () => {
+    const source = await createWorld();
+    const good = await backUp(source.deps);
+    const world = await createWorld();
     const handle = createMemoryFolderHandle('Restnook backups');
-    const { dirs, nameInFolder } = withBackupFolder(createMemoryDirectories(), handle.directory);
-    const result = await addBackupFiles(await dirs.backups(), [handed('backup_2026-12-30T10:15:30.123.nookbk', 'one')], nameInFolder);
-    expect(result).toEqual({ added: ['backup_2026-12-30T10-15-30.123.nookbk'], refused: [] });
-    expect(await handle.directory.read('backup_2026-12-30T10-15-30.123.nookbk')).toEqual(bytes('one'));
+    const target = withBackupFolder(world.dirs, handle.directory);
+    const lines = await addBackupFiles({ ...world.deps, ...target }, [{ name: good.fileName, bytes: async () => good.bytes }]);
+    expect(lines).toEqual([{ added: true, name: 'backup_2026-12-30T10-15-30.123.nookbk' }]);
+    expect(await handle.directory.read('backup_2026-12-30T10-15-30.123.nookbk')).toEqual(good.bytes);
   });
 
   it('refuses every name that is not a single file name and writes nothing for it', async () => {
-    const root = createMemoryDirectory('memory:');
-    const folder = await root.subdirectory('backups');
+    const world = await createWorld();
     const names = ['../escape.nookbk', 'a/b.nookbk', 'a\\b.nookbk', '..', '.', ''];
-    const result = await addBackupFiles(folder, [...names.map((name) => handed(name)), handed('ok.nookbk')]);
-    expect(result).toEqual({ added: ['ok.nookbk'], refused: names });
-    expect(await folder.list()).toEqual(['ok.nookbk']);
-    expect(await root.list()).toEqual([]);
+    const lines = await addBackupFiles(world.deps, names.map((name) => handed(name)));
+    expect(lines.map((line) => line.added)).toEqual(names.map(() => false));
+    expect(await (await world.dirs.backups()).list()).toEqual([]);
+  });
+
+  it('speaks each line in the page’s language', () => {
+    const t = (key: string, values?: Record<string, string | number>) =>
+      (enUS as Record<string, string>)[key]!.replace(/{{(\w+)}}/g, (_, name: string) => String(values?.[name]));
+    expect(addedLineText(t, { added: true, name: 'b.nookbk' })).toBe('Added: b.nookbk');
+    expect(addedLineText(t, { added: false, name: 'c.nookbk', reason: { key: 'backup_restoreFail_damaged', suffix: '' } })).toBe(
+      'Not added: c.nookbk. This backup file is damaged: it was cut short and cannot be restored.',
+    );
   });
 });
 
 describe('a folder of the user’s own as the backup folder', () => {
   it('takes the backups and serves the restore, while the app’s own folder stays empty', async () => {
-    const dirs = createMemoryDirectories(createMemoryDirectory('memory:'));
+    const { dirs, settings, deps } = await createWorld();
     const own = createMemoryDirectory('My backups');
-    const sqlite = createMemorySqlite();
-    await openGoalStore(sqlite).insert('task_item', { task: 'kept', total: 3, priority: 1, archive: 0 });
-    const settings = await createMemoryKeyValueStorage(await dirs.documents()).open('quillfern.restnook');
     await settings.write('cycle_duration', 9);
-    const deps = { sqlite, settings, clock: createFakeTime(Date.UTC(2026, 11, 30, 2)).clock, inspectDatabase: sqlite.inspect };
 
     const written = await backUp({ ...deps, ...withBackupFolder(dirs, own) });
     expect(written.path).toBe(`My backups/${written.fileName}`);
@@ -65,14 +101,12 @@ describe('a folder of the user’s own as the backup folder', () => {
 
     await settings.write('cycle_duration', 2);
     expect(await restore({ ...deps, dirs })).toEqual({ kind: 'noFile' });
-    // The double's inspect is the same check the database worker runs in the browser.
     expect(await restore({ ...deps, ...withBackupFolder(dirs, own) })).toEqual({ kind: 'restored', fileName: written.fileName });
     expect(settings.read('cycle_duration')).toBe(9);
     expect(withBackupFolder(dirs, null)).toEqual({ dirs });
   });
 
   it('writes into a picked folder on disk, which refuses ":", under the name with "-", and restores it', async () => {
-    const dirs = createMemoryDirectories(createMemoryDirectory('memory:'));
     const picked = createMemoryPickedFolder();
     const handle = createMemoryFolderHandle('Restnook backups');
     picked.offer(handle);
@@ -80,11 +114,7 @@ describe('a folder of the user’s own as the backup folder', () => {
     // The double refuses the name the way Chromium does for a folder on disk.
     await expect(own!.write('backup_2026-12-30T10:15:30.123.nookbk', bytes('x'))).rejects.toThrow(new TypeError('Name is not allowed.'));
 
-    const sqlite = createMemorySqlite();
-    await openGoalStore(sqlite).insert('task_item', { task: 'kept', total: 3, priority: 1, archive: 0 });
-    const settings = await createMemoryKeyValueStorage(await dirs.documents()).open('quillfern.restnook');
-    const time = createFakeTime(new Date(2026, 11, 30, 10, 15, 30, 123).getTime());
-    const deps = { sqlite, settings, clock: time.clock, inspectDatabase: sqlite.inspect };
+    const { dirs, settings, time, deps } = await createWorld();
 
     await settings.write('cycle_duration', 4);
     const early = await backUp({ ...deps, ...withBackupFolder(dirs, own) });
@@ -96,7 +126,7 @@ describe('a folder of the user’s own as the backup folder', () => {
     expect(await handle.directory.list()).toEqual([early.fileName, late.fileName]);
     expect(await handle.directory.read(late.fileName)).toEqual(late.bytes);
     // The app's own folder takes ":", and keeps the name as it is.
-    expect((await backUp({ ...deps, dirs })).fileName).toBe('backup_2026-12-30T10:16:30.123.nookbk');
+    expect((await backUp(deps)).fileName).toBe('backup_2026-12-30T10:16:30.123.nookbk');
 
     await settings.write('cycle_duration', 2);
     expect(await restore({ ...deps, ...withBackupFolder(dirs, own) })).toEqual({ kind: 'restored', fileName: late.fileName });
@@ -105,12 +135,13 @@ describe('a folder of the user’s own as the backup folder', () => {
 });
 
 describe('what the page shows', () => {
-  const result = { path: 'OPFS:/backups/b.nookbk', fileName: 'b.nookbk', bytes: bytes('file') };
+  const status: StatusLine = { key: 'backup_success', suffix: 'Downloads/b.nookbk' };
+  const download = { fileName: 'b.nookbk', bytes: bytes('file') };
   const run = (events: PageEvent[]) => events.reduce(pageReducer, INITIAL_PAGE_STATE);
 
   it('shows progress only while an action runs, never falling, and never after it ended', () => {
     expect(run([{ type: 'start' }, { type: 'progress', fraction: 0.6 }, { type: 'progress', fraction: 0.4 }]).progress).toBe(0.6);
-    expect(run([{ type: 'start' }, { type: 'backedUp', result }, { type: 'progress', fraction: 0.9 }]).progress).toBeNull();
+    expect(run([{ type: 'start' }, { type: 'backedUp', status, download }, { type: 'progress', fraction: 0.9 }]).progress).toBeNull();
     expect(run([{ type: 'start' }, { type: 'failed' }]).progress).toBeNull();
   });
 
@@ -118,23 +149,30 @@ describe('what the page shows', () => {
     const restored: RestoreResult = { kind: 'restored', fileName: 'b.nookbk' };
     const after = run([
       { type: 'start' },
-      { type: 'backedUp', result },
+      { type: 'backedUp', status, download },
       { type: 'start' },
       { type: 'restoreDone', result: restored },
       { type: 'start' },
       { type: 'restoreDone', result: { kind: 'noFile' } },
     ]);
-    expect(after).toEqual({
+    expect(after).toMatchObject({
       progress: null,
       status: { key: 'backup_restoreFail_noFile', suffix: '' },
       restored: true,
-      download: { fileName: 'b.nookbk', bytes: result.bytes },
+      download,
     });
     // A backup without its settings entry still replaces the database: the restart is offered then too.
     const corrupted = (databaseReplaced: boolean): RestoreResult => ({ kind: 'corrupted', fileName: 'x.nookbk', databaseReplaced });
     expect(run([{ type: 'start' }, { type: 'restoreDone', result: corrupted(false) }]).restored).toBe(false);
     expect(run([{ type: 'start' }, { type: 'restoreDone', result: corrupted(true) }]).restored).toBe(true);
+    expect(run([{ type: 'start' }, { type: 'restoreDone', result: { kind: 'putBack', fileName: 'x.nookbk' } }]).restored).toBe(false);
     expect(run([{ type: 'start' }, { type: 'restoreDone', result: { kind: 'unreadable', fileName: 'x.nookbk', reason: 'notZip' } }]).restored).toBe(false);
+  });
+
+  it('names the newest backup by the time in its name, automatic ones included', () => {
+    const list = ['backup_2026-12-29T08:00:00.000.nookbk', 'backup_auto_2026-12-30T09-00-00.000.nookbk', 'old.nookbk', 'before-restore_2027-01-01T00:00:00.000.nookbk'];
+    expect(lastBackupMs(list.map((name) => ({ name, madeAtMs: null, size: 1 })))).toBe(new Date(2026, 11, 30, 9).getTime());
+    expect(lastBackupMs([{ name: 'old.nookbk', madeAtMs: null, size: 1 }])).toBeNull();
   });
 
   const statusKeys: BackupStatusKey[] = [
@@ -142,18 +180,61 @@ describe('what the page shows', () => {
     'backup_restoreFail_noFile',
     'backup_restoreSuccess',
     'backup_restoreFail_brokenFile',
-    'backup_restoreFail_wrongKey',
+    'backup_restoreFail_damaged',
+    'backup_restoreFail_damagedOrKey',
     'backup_restoreFail_notBackup',
+    'backup_restoreFail_putBack',
+    'backup_safetyRestored',
   ];
   const pageKeys = ['settings_backup', 'backup', 'restore', 'backup_hint', 'backup_hintA', 'backup_hintB01', 'backup_hintB02', 'backup_hintC'];
-  const controlKeys = ['backup_restart', 'backup_addFiles', 'backup_pickFolder', 'backup_download', 'backup_working'];
+  const controlKeys = [
+    'backup_restart',
+    'backup_addFiles',
+    'backup_pickFolder',
+    'backup_download',
+    'backup_working',
+    'backup_settingsReset',
+    'backup_restoreThis',
+    'backup_deleteThis',
+    'backup_deleteTitle',
+    'backup_added',
+    'backup_refused',
+    'backup_confirmTitle',
+    'backup_confirmBody',
+    'backup_confirmYes',
+    'backup_confirmNo',
+    'backup_lastBackup',
+    'backup_auto',
+    'backup_place_downloads',
+    'backup_safetyCopy',
+    'backup_safetyCopyUndated',
+    'fallback_restorePrevious',
+    'fallback_openBackup',
+  ];
 
   it.each([
     ['en_US', enUS],
     ['zh_CN', zhCN],
   ])('has every text it shows in %s', (_language, table: Record<string, string>) => {
     for (const key of [...statusKeys, ...pageKeys, ...controlKeys]) expect(table[key], key).toMatch(/\S/);
-    const line = restoreStatusLine({ kind: 'restored', fileName: 'backup_x.nookbk' });
+    const line = restoreStatusLine({ kind: 'restored', fileName: 'backup_x.nookbk' })!;
     expect(statusText((key) => table[key]!, line)).toBe(`${table.backup_restoreSuccess}backup_x.nookbk`);
+  });
+
+  it('uses the texts the issue of trust names, word for word', () => {
+    const texts = enUS as Record<string, string>;
+    expect(texts.backup_settingsReset).toBe('Some settings in the backup were not valid and were reset: {{keys}}');
+    expect(texts.fallback_restorePrevious).toBe('Restore the data from before the last restore');
+    expect(texts.fallback_openBackup).toBe('Open Backup/Restore');
+    expect(texts.backup_safetyCopy).toBe('Data before the restore of {{date}}');
+    expect(texts.backup_restoreThis).toBe('Restore this backup');
+    expect(texts.backup_deleteThis).toBe('Delete this backup');
+    expect(texts.backup_added).toBe('Added: {{name}}');
+    expect(texts.backup_confirmTitle).toBe('Replace all data?');
+    expect(texts.backup_confirmBody).toBe('{{goals}} goals, {{wishes}} wishes, {{days}} check-in days, from {{date}}');
+    expect(texts.backup_confirmYes).toBe('Replace');
+    expect(texts.backup_confirmNo).toBe('Cancel');
+    expect(texts.backup_lastBackup).toBe('Last backup: {{date}}');
+    expect(texts.backup_auto).toBe('Back up automatically every day');
   });
 });

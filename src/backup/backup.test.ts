@@ -1,8 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { createFakeTime } from '../platform/clock/fake';
+import { createMemoryDevice } from '../platform/device/memory';
 import { createMemoryDirectories, createMemoryDirectory, type MemoryDirectories } from '../platform/dirs/memory';
 import type { Directory, PlatformDirectories } from '../platform/dirs/types';
 import { createMemoryKeyValueStorage } from '../platform/kv/memory';
@@ -12,28 +12,26 @@ import type { Database, Row, SqliteAccess } from '../platform/sqlite/types';
 import { openGoalStore } from '../store/goal-store';
 import { onCreate } from '../store/schema';
 import { buildDatabaseFile } from '../store/test-fixtures';
-import { CHUNK_BYTES } from './backup-file';
+import { CHUNK_BYTES, pickNewestBackup } from './backup-file';
+import { withBackupFolder } from './backup-page';
 import { backupKey } from './backup-key';
 import {
   DATABASE_MISSING,
   SAFETY_COPY_NAME,
   backUp,
   backupStatusLine,
-  createInspector,
+  SAFETY_FILE_PREFIX,
+  listBackups,
+  readSafetyCopyInfo,
   restore,
   restoreFromFile,
+  restoreNamed,
+  restoreSafetyCopy,
   restoreStatusLine,
   type RestoreDeps,
   type RestoreResult,
   type StatusLine,
 } from './backup';
-
-const inspector = sqlite3InitModule().then((sqlite3) => {
-  // Inspecting bytes that are no database fails statements on purpose.
-  sqlite3.config.warn = () => {};
-  return createInspector(sqlite3);
-});
-const inspectDatabase: RestoreDeps['inspectDatabase'] = async (bytes) => (await inspector)(bytes);
 
 // 30 December 2026, 10:15:30.123 local time.
 const T0 = new Date(2026, 11, 30, 10, 15, 30, 123).getTime();
@@ -41,6 +39,7 @@ const NAME_T0 = 'backup_2026-12-30T10:15:30.123.nookbk';
 const FIXED_IV = Uint8Array.from({ length: 16 }, (_, i) => i * 7 + 1);
 const OTHER_KEY = Uint8Array.from({ length: 24 }, (_, i) => 255 - i);
 const TABLES = ['cycle_log', 'task_item', 'wish_item', 'check_in_log'] as const;
+const SCHEMES = ['hippieBlue', 'mandyRed', 'wasabi', 'gold', 'mango', 'lagoon', 'cyanM3'] as const;
 
 interface World {
   deps: RestoreDeps;
@@ -60,7 +59,7 @@ async function createWorld(options: { files?: Record<string, Uint8Array>; backup
   const sqlite = createMemorySqlite(options.files);
   const settings = await createMemoryKeyValueStorage(await real.documents()).open('quillfern.restnook');
   const time = createFakeTime(T0);
-  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, inspectDatabase, random: () => FIXED_IV.slice() };
+  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, device: createMemoryDevice().device, random: () => FIXED_IV.slice() };
   return { deps, sqlite, db: openGoalStore(sqlite), dirs, real, time };
 }
 
@@ -79,11 +78,11 @@ async function seed(world: World, label: string): Promise<void> {
   await db.insert('check_in_log', { date: '2026-12-29', task: `${goal},${goal}`, wish: null });
   await db.insert('cycle_log', { start_point: '2026-12-27-16' });
   await Promise.all([
-    deps.settings.write('themeColor', `${label}-scheme`),
+    deps.settings.write('themeColor', SCHEMES[label.length % SCHEMES.length]!),
     deps.settings.write('locale', 'zh_CN'),
     deps.settings.write('cycle_duration', label.length),
     deps.settings.write('tutorial', false),
-    deps.settings.write('notification', { start_time: '08:00', end_time: '22:00', interval_time: '60', termination_num: '3' }),
+    deps.settings.write('notification', { start_time: '08:00', end_time: '22:00', interval_time: '1', termination_num: '3' }),
   ]);
 }
 
@@ -307,10 +306,11 @@ describe('restore of a file that must change nothing', () => {
     limits?: RestoreDeps['limits'];
   };
   const damaged = { kind: 'unreadable', reason: 'wrongKeyOrDamaged' } as const;
+  const cut = { kind: 'unreadable', reason: 'damaged' } as const;
   const cases: Case[] = [
-    { case: 'truncated mid-block', file: (good) => good.subarray(0, good.length - 7), result: damaged },
-    { case: 'truncated to its IV', file: (good) => good.subarray(0, 16), result: damaged },
-    { case: 'empty', file: () => new Uint8Array(0), result: damaged },
+    { case: 'truncated mid-block', file: (good) => good.subarray(0, good.length - 7), result: cut },
+    { case: 'truncated to its IV', file: (good) => good.subarray(0, 16), result: cut },
+    { case: 'empty', file: () => new Uint8Array(0), result: cut },
     { case: 'bit-flipped in the middle', file: (good) => flipBit(good, good.length >> 1), result: { kind: 'unreadable' } },
     { case: 'bit-flipped in the last block', file: (good) => flipBit(good, good.length - 1), result: { kind: 'unreadable' } },
     {
@@ -442,18 +442,106 @@ describe('restore of a partial archive', () => {
 
     expect(await restore(world.deps)).toEqual({ kind: 'corrupted', fileName: NAME_T0, databaseReplaced: false });
     expect(await world.sqlite.exportFile(DATABASE_PATH)).toEqual(before);
-    expect(world.deps.settings.read('themeColor')).toBe('kept-scheme');
+    expect(world.deps.settings.read('themeColor')).toBe('mango');
+  });
+});
+
+describe('the safety copy', () => {
+  it('keeps the replaced data with its settings, restores it with them, and stays for another time', async () => {
+    const source = await createWorld();
+    await seed(source, 'source');
+    const written = await backUp(source.deps);
+    const world = await createWorld();
+    await seed(world, 'kept');
+    const keptRows = await dump(world.db);
+    const keptSettings = world.deps.settings.entries();
+    await putBackup(world, written.fileName, written.bytes);
+    world.time.advance(60_000);
+    expect(await restore(world.deps)).toMatchObject({ kind: 'restored' });
+    expect(await readSafetyCopyInfo(world.dirs)).toEqual({ atMs: T0 + 60_000, size: expect.any(Number) });
+
+    expect(await restoreSafetyCopy(world.deps)).toEqual({ kind: 'restored', fileName: SAFETY_COPY_NAME, safetyCopy: true });
+    expect(await dump(world.db)).toEqual(keptRows);
+    expect(world.deps.settings.entries()).toEqual(keptSettings);
+    expect(await readSafetyCopyInfo(world.dirs)).toEqual({ atMs: T0 + 60_000, size: expect.any(Number) });
+  });
+
+  it('without its note brings back the database alone, and is listed without a date', async () => {
+    const world = await createWorld();
+    await seed(world, 'kept');
+    const documents = await world.dirs.documents();
+    await documents.write(SAFETY_COPY_NAME, await buildDatabaseFile(5));
+    const settingsBefore = world.deps.settings.entries();
+    expect(await readSafetyCopyInfo(world.dirs)).toEqual({ atMs: null, size: expect.any(Number) });
+    expect(await restoreSafetyCopy(world.deps)).toMatchObject({ kind: 'restored', safetyCopy: true });
+    expect(await world.db.rawQuery('SELECT task FROM task_item WHERE id = 1')).toEqual([{ task: 'Run 3km' }]);
+    expect(world.deps.settings.entries()).toEqual(settingsBefore);
+  });
+
+  it('is also written into a folder of the user’s own, as a backup file that restores the replaced data', async () => {
+    const source = await createWorld();
+    await seed(source, 'source');
+    const written = await backUp(source.deps);
+    const world = await createWorld();
+    await seed(world, 'kept');
+    const keptRows = await dump(world.db);
+    const own = createMemoryDirectory('My backups');
+    const target = withBackupFolder(world.dirs, own);
+    await own.write(written.fileName, written.bytes);
+    expect(await restoreNamed({ ...world.deps, ...target }, written.fileName)).toMatchObject({ kind: 'restored' });
+    const [mirror] = (await own.list()).filter((name) => name.startsWith(SAFETY_FILE_PREFIX));
+    expect(mirror).toBe('before-restore_2026-12-30T10-15-30.123.nookbk');
+    // The time in its name is shown, but the newest pick never takes it over a real backup.
+    expect((await listBackups(own)).map((listed) => [listed.name, listed.madeAtMs])).toEqual([
+      [written.fileName, T0],
+      [mirror, T0],
+    ]);
+    expect(pickNewestBackup(await own.list())).toBe(written.fileName);
+    expect(await restoreNamed({ ...world.deps, ...target }, mirror!)).toMatchObject({ kind: 'restored' });
+    expect(await dump(world.db)).toEqual(keptRows);
+  });
+
+  it('a restore answered "Cancel" replaces nothing and keeps no scratch copy', async () => {
+    const source = await createWorld();
+    await seed(source, 'source');
+    const written = await backUp(source.deps);
+    const world = await createWorld();
+    await seed(world, 'kept');
+    await putBackup(world, written.fileName, written.bytes);
+    const before = await snapshot(world);
+    const asked: unknown[] = [];
+    const confirm = async (summary: unknown) => {
+      asked.push(summary);
+      return false;
+    };
+    expect(await restore(world.deps, { confirm })).toEqual({ kind: 'cancelled', fileName: written.fileName });
+    expect(asked).toEqual([{ fileName: written.fileName, goals: 2, wishes: 1, days: 1, madeAtMs: T0 }]);
+    expect(await snapshot(world)).toEqual(before);
+    await expect(world.sqlite.exists('scratch:1')).resolves.toBe(false);
   });
 });
 
 describe('status lines', () => {
-  it.each<[RestoreResult, StatusLine]>([
+  it.each<[RestoreResult, StatusLine | null]>([
     [{ kind: 'noFile' }, { key: 'backup_restoreFail_noFile', suffix: '' }],
     [{ kind: 'restored', fileName: NAME_T0 }, { key: 'backup_restoreSuccess', suffix: NAME_T0 }],
+    [
+      { kind: 'restored', fileName: NAME_T0, settingsReset: ['cycle_duration', 'notification'] },
+      {
+        key: 'backup_restoreSuccess',
+        suffix: NAME_T0,
+        extra: { key: 'backup_settingsReset', values: { keys: 'cycle_duration, notification' } },
+      },
+    ],
+    [{ kind: 'restored', fileName: SAFETY_COPY_NAME, safetyCopy: true }, { key: 'backup_safetyRestored', suffix: '' }],
+    [{ kind: 'cancelled', fileName: NAME_T0 }, null],
+    [{ kind: 'putBack', fileName: NAME_T0 }, { key: 'backup_restoreFail_putBack', suffix: '' }],
     [{ kind: 'corrupted', fileName: NAME_T0, databaseReplaced: true }, { key: 'backup_restoreFail_brokenFile', suffix: NAME_T0 }],
     [{ kind: 'corrupted', fileName: NAME_T0, databaseReplaced: false }, { key: 'backup_restoreFail_brokenFile', suffix: NAME_T0 }],
-    [{ kind: 'unreadable', fileName: NAME_T0, reason: 'wrongKeyOrDamaged' }, { key: 'backup_restoreFail_wrongKey', suffix: '' }],
+    [{ kind: 'unreadable', fileName: NAME_T0, reason: 'damaged' }, { key: 'backup_restoreFail_damaged', suffix: '' }],
+    [{ kind: 'unreadable', fileName: NAME_T0, reason: 'wrongKeyOrDamaged' }, { key: 'backup_restoreFail_damagedOrKey', suffix: '' }],
     [{ kind: 'unreadable', fileName: NAME_T0, reason: 'notZip' }, { key: 'backup_restoreFail_notBackup', suffix: '' }],
+    [{ kind: 'unreadable', fileName: NAME_T0, reason: 'notBackup' }, { key: 'backup_restoreFail_notBackup', suffix: '' }],
     [{ kind: 'unreadable', fileName: NAME_T0, reason: 'tooLarge' }, { key: 'backup_restoreFail_notBackup', suffix: '' }],
   ])('%o shows %o', (result, line) => {
     expect(restoreStatusLine(result)).toEqual(line);

@@ -1,46 +1,49 @@
 // Backup and restore of everything the user has: the goal store's database file and the settings
 // container, in one encrypted archive in the backup folder. A restore checks the whole file before
-// it replaces anything, and keeps the database it replaces as a safety copy.
-import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+// it replaces anything: the database is opened and upgraded in a scratch copy through the app's
+// own open path and must pass an integrity check; the settings are checked key by key. The data it
+// replaces is kept as a safety copy, and put back should anything after the replacement fail.
 import type { Clock } from '../platform/clock/types';
-import type { PlatformDirectories } from '../platform/dirs/types';
+import type { Device } from '../platform/device/types';
+import type { Directory, PlatformDirectories } from '../platform/dirs/types';
 import type { JsonValue, KeyValueContainer } from '../platform/kv/types';
-import { assertDatabaseBytes } from '../platform/sqlite/engine';
 import { DATABASE_PATH } from '../platform/sqlite/paths';
 import type { SqliteAccess } from '../platform/sqlite/types';
-import { SCHEMA_VERSION } from '../store/schema';
+import { newestCycleStart } from '../cycles/cycle-engine';
+import { openGoalStore } from '../store/goal-store';
+import { SCHEMA_VERSION, declaredColumns } from '../store/schema';
 import { backupKey } from './backup-key';
 import {
+  BACKUP_EXTENSION,
+  BACKUP_PREFIX,
   DB_ENTRY,
   DEFAULT_UNZIP_LIMITS,
   IV_BYTES,
   SETTINGS_ENTRY,
   backupFileName,
+  backupTimeMs,
   decryptBackup,
   encryptBackup,
   pickNewestBackup,
   unzipEntries,
   zipEntries,
-  type ArchiveFault,
   type StepProgress,
   type UnzipLimits,
 } from './backup-file';
+import { checkRestoredSettings, type CheckedSettings } from './restored-settings';
 
 /** The error a backup ends with when there is no database file to copy. */
 export const DATABASE_MISSING = '数据库文件不存在';
 /** The database a restore replaced, kept in the documents folder until the next restore. */
 export const SAFETY_COPY_NAME = 'restnook.db.before-restore';
-
-export interface DatabaseInspection {
-  /** The bytes open as an SQLite database that passes a quick integrity check. */
-  ok: boolean;
-  /** Its user_version (0 when it does not open). */
-  version: number;
-  hasTaskItem: boolean;
-}
-
-/** Opens database bytes in a scratch connection and reports what they hold; never touches a file. */
-export type InspectDatabase = (bytes: Uint8Array) => Promise<DatabaseInspection>;
+/** Beside it: when the restore ran and the settings it replaced. */
+export const SAFETY_NOTE_NAME = 'restnook.db.before-restore.json';
+/**
+ * In a folder of the user's own the replaced data is also written as an ordinary backup file, so
+ * that it outlives the browser's storage. Without "backup_" in front, "Restore" never takes it for
+ * the newest backup.
+ */
+export const SAFETY_FILE_PREFIX = 'before-restore_';
 
 export type BackupPhase = 'zip' | 'encrypt' | 'write';
 export type RestorePhase = 'read' | 'decrypt' | 'unzip' | 'check' | 'replace';
@@ -60,30 +63,60 @@ export interface BackupDeps {
   random?: (length: number) => Uint8Array;
   /** The name a file is written under in the backup folder; the name as it stands when omitted. */
   nameInFolder?: (name: string) => string;
+  /** The backup folder is a folder of the user's own, outside the browser's storage. */
+  outsideBrowser?: boolean;
 }
 
 export interface RestoreDeps extends BackupDeps {
-  inspectDatabase: InspectDatabase;
+  /** Gives the defaults of settings that are reset. */
+  device: Device;
   limits?: UnzipLimits;
+  /**
+   * Runs once the database and settings were replaced: the running app reads them anew. Should it
+   * fail, the data from before is put back (and this runs again on it).
+   */
+  afterReplace?: () => Promise<void>;
 }
 
 export interface BackupResult {
-  /** The written file's full path, for the status line. */
+  /** The written file's full path. */
   path: string;
   /** The name the file was written under. */
   fileName: string;
-  /** The file's bytes, for a page that offers them as a download. */
+  /** The file's bytes, for a page that hands them on (download, share). */
   bytes: Uint8Array;
+  /** When it was made. */
+  atMs: number;
 }
 
-export type UnreadableReason = ArchiveFault;
+/** What a backup holds, for the question before it replaces everything. */
+export interface BackupSummary {
+  fileName: string;
+  goals: number;
+  wishes: number;
+  /** Days with at least one check-in. */
+  days: number;
+  /** When the backup was made: the time in its name, else its archive's own time; null when neither says. */
+  madeAtMs: number | null;
+}
+
+/**
+ * Why a file cannot be restored: `damaged`, its length shows it was cut; `wrongKeyOrDamaged`, it
+ * decrypts to nothing sound (a damaged file or another key: CBC cannot tell them apart); the others,
+ * it is no Restnook backup.
+ */
+export type UnreadableReason = 'damaged' | 'wrongKeyOrDamaged' | 'notZip' | 'notBackup' | 'tooLarge';
 
 export type RestoreResult =
   | { kind: 'noFile' }
-  | { kind: 'restored'; fileName: string }
+  | { kind: 'cancelled'; fileName: string }
+  /** `settingsReset`: keys whose value in the backup was not valid and which now hold their default. */
+  | { kind: 'restored'; fileName: string; settingsReset?: string[]; safetyCopy?: true }
   /** `databaseReplaced`: the database was usable and copied, only the settings entry was missing. */
   | { kind: 'corrupted'; fileName: string; databaseReplaced: boolean }
-  | { kind: 'unreadable'; fileName: string; reason: UnreadableReason };
+  | { kind: 'unreadable'; fileName: string; reason: UnreadableReason }
+  /** The replacement failed part-way; the data from before it is back. */
+  | { kind: 'putBack'; fileName: string };
 
 /** Whether the restore put another database in place, so that what the app holds in memory is stale. */
 export function replacedDatabase(result: RestoreResult): boolean {
@@ -94,9 +127,17 @@ export interface OperationOptions<Phase extends string> {
   onProgress?: ProgressListener<Phase>;
 }
 
+export interface RestoreOptions extends OperationOptions<RestorePhase> {
+  /** Asked once the file passed every check, before anything is replaced; yes when omitted. */
+  confirm?: (summary: BackupSummary) => Promise<boolean>;
+}
+
 const encoder = new TextEncoder();
 /** Room above the unpacking limit for a file of stored entries plus the zip's own records. */
 const FILE_SLACK_BYTES = 1024 * 1024;
+const SQLITE_HEADER = encoder.encode('SQLite format 3\0');
+const ZIP_HEADER = Uint8Array.of(0x50, 0x4b, 0x03, 0x04);
+const CIPHER_BLOCK = 16;
 
 function defaultRandom(length: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(length));
@@ -123,14 +164,42 @@ function phasedProgress<Phase extends string>(
   return { report, step: (phase: Phase): StepProgress => (fraction) => report(phase, fraction) };
 }
 
+type Progress<Phase extends string> = ReturnType<typeof phasedProgress<Phase>>;
+
 const BACKUP_WEIGHTS: Record<BackupPhase, number> = { zip: 45, encrypt: 45, write: 10 };
-const RESTORE_WEIGHTS: Record<RestorePhase, number> = { read: 5, decrypt: 35, unzip: 35, check: 15, replace: 10 };
+const RESTORE_WEIGHTS: Record<RestorePhase, number> = { read: 5, decrypt: 30, unzip: 30, check: 25, replace: 10 };
+
+/** The file's bytes: the IV, then the encrypted zip of the database and the settings. */
+async function packBackup(
+  deps: BackupDeps,
+  database: Uint8Array,
+  settings: Uint8Array,
+  atMs: number,
+  onZip?: StepProgress,
+  onEncrypt?: StepProgress,
+): Promise<Uint8Array> {
+  const archive = await zipEntries(
+    [
+      { name: DB_ENTRY, bytes: database },
+      { name: SETTINGS_ENTRY, bytes: settings },
+    ],
+    atMs,
+    onZip,
+  );
+  const iv = (deps.random ?? defaultRandom)(IV_BYTES);
+  return encryptBackup(archive, deps.key ?? backupKey(), iv, onEncrypt);
+}
+
+export interface BackUpOptions extends OperationOptions<BackupPhase> {
+  /** The name's prefix: "backup_" unless told (automatic backups write "backup_auto_"). */
+  prefix?: string;
+}
 
 /**
  * Writes a backup file of the database and the settings into the backup folder. Throws the error
  * DATABASE_MISSING, having written nothing, when there is no database file.
  */
-export async function backUp(deps: BackupDeps, opts: OperationOptions<BackupPhase> = {}): Promise<BackupResult> {
+export async function backUp(deps: BackupDeps, opts: BackUpOptions = {}): Promise<BackupResult> {
   const progress = phasedProgress(opts.onProgress, BACKUP_WEIGHTS);
   await deps.sqlite.closeAll();
   const database = await deps.sqlite.exportFile(deps.databasePath ?? DATABASE_PATH);
@@ -141,118 +210,361 @@ export async function backUp(deps: BackupDeps, opts: OperationOptions<BackupPhas
   await tmp.write(SETTINGS_ENTRY, settings);
 
   const now = deps.clock.now();
-  const archive = await zipEntries(
-    [
-      { name: DB_ENTRY, bytes: database },
-      { name: SETTINGS_ENTRY, bytes: settings },
-    ],
-    now,
-    progress.step('zip'),
-  );
-  const iv = (deps.random ?? defaultRandom)(IV_BYTES);
-  const file = await encryptBackup(archive, deps.key ?? backupKey(), iv, progress.step('encrypt'));
-
-  const fileName = (deps.nameInFolder ?? ((name: string) => name))(backupFileName(now));
+  const file = await packBackup(deps, database, settings, now, progress.step('zip'), progress.step('encrypt'));
+  const fileName = (deps.nameInFolder ?? ((name: string) => name))(backupFileName(now, opts.prefix ?? BACKUP_PREFIX));
   const folder = await deps.dirs.backups();
   progress.report('write', 0);
   await folder.write(fileName, file);
   progress.report('write', 1);
-  return { path: `${folder.path}/${fileName}`, fileName, bytes: file };
+  return { path: `${folder.path}/${fileName}`, fileName, bytes: file, atMs: now };
 }
 
-/** Restores the newest backup file in the backup folder. */
-export async function restore(deps: RestoreDeps, opts: OperationOptions<RestorePhase> = {}): Promise<RestoreResult> {
-  const progress = phasedProgress(opts.onProgress, RESTORE_WEIGHTS);
-  const folder = await deps.dirs.backups();
-  const fileName = pickNewestBackup(await folder.list());
-  if (fileName === null) return { kind: 'noFile' };
-  progress.report('read', 0);
-  const bytes = await folder.read(fileName);
-  if (!bytes) return { kind: 'noFile' };
-  return restoreBytes(deps, fileName, bytes, progress);
+// ---- Checking a file before anything is replaced ----
+
+/** A file that passed every check, its database waiting in a scratch copy until it is put in place or dropped. */
+interface Candidate {
+  summary: BackupSummary;
+  scratch: string;
+  settings: CheckedSettings | null;
+  /** A missing settings entry makes the backup corrupted; the safety copy may have none. */
+  settingsRequired: boolean;
 }
 
-/** Restores a backup file the user handed over directly (a picked or dropped file). */
-export function restoreFromFile(
-  deps: RestoreDeps,
-  file: { name: string; bytes: Uint8Array },
-  opts: OperationOptions<RestorePhase> = {},
-): Promise<RestoreResult> {
-  return restoreBytes(deps, file.name, file.bytes, phasedProgress(opts.onProgress, RESTORE_WEIGHTS));
+type Checked = { ok: true; candidate: Candidate } | { ok: false; result: RestoreResult };
+
+function startsWith(bytes: Uint8Array, head: Uint8Array): boolean {
+  return bytes.length >= head.length && head.every((byte, i) => bytes[i] === byte);
 }
 
-function isAcceptedDatabase(inspection: DatabaseInspection): boolean {
-  // 1 to 5 are upgraded by the next open; 0 would be created over, and a newer file is not ours to read.
-  return inspection.ok && inspection.hasTaskItem && inspection.version >= 1 && inspection.version <= SCHEMA_VERSION;
+/** user_version as the database header holds it (bytes 60 to 63, big-endian). */
+function headerUserVersion(bytes: Uint8Array): number {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(60, false);
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-function parseSettings(bytes: Uint8Array | null): Record<string, JsonValue> | null {
+function parseSettings(bytes: Uint8Array | undefined, device: Device): CheckedSettings | null {
   if (!bytes) return null;
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(strictUtf8.decode(bytes));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, JsonValue>) : null;
+    value = JSON.parse(strictUtf8.decode(bytes));
   } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  return checkRestoredSettings(value as Record<string, JsonValue>, device);
+}
+
+const countOf = async (db: ReturnType<typeof openGoalStore>, sql: string) => Number((await db.rawQuery(sql))[0]?.n ?? 0);
+
+/**
+ * The database bytes in a scratch copy, opened and upgraded exactly as the app opens its file, then
+ * checked as the app will use it: integrity, every table and column the queries read, the newest
+ * cycle start as the cycle engine reads it. Null, with nothing left behind, when any check fails.
+ * The bytes are handed over to the scratch copy.
+ */
+async function checkDatabase(
+  deps: RestoreDeps,
+  bytes: Uint8Array,
+): Promise<{ scratch: string; goals: number; wishes: number; days: number } | null> {
+  // 1 to 5 are upgraded by the open; 0 would be created over, and a newer file is not ours to read.
+  if (bytes.length < 512 || !startsWith(bytes, SQLITE_HEADER)) return null;
+  const version = headerUserVersion(bytes);
+  if (version < 1 || version > SCHEMA_VERSION) return null;
+  let scratch: string;
+  try {
+    scratch = await deps.sqlite.createScratch(bytes);
+  } catch {
+    return null;
+  }
+  const db = openGoalStore(deps.sqlite, scratch);
+  try {
+    const integrity = await db.rawQuery('PRAGMA integrity_check');
+    if (integrity.length !== 1 || integrity[0]?.integrity_check !== 'ok') throw new Error('integrity');
+    for (const [table, columns] of Object.entries(declaredColumns())) {
+      const present = new Set((await db.rawQuery('SELECT name FROM pragma_table_info(?)', [table])).map((row) => String(row.name)));
+      if (!columns.every((column) => present.has(column))) throw new Error(`schema of ${table}`);
+    }
+    await newestCycleStart(db);
+    const counts = {
+      goals: await countOf(db, 'SELECT count(*) AS n FROM task_item'),
+      wishes: await countOf(db, 'SELECT count(*) AS n FROM wish_item'),
+      days: await countOf(db, "SELECT count(*) AS n FROM check_in_log WHERE task IS NOT NULL AND task != ''"),
+    };
+    await db.close();
+    return { scratch, ...counts };
+  } catch {
+    await deps.sqlite.dropScratch(scratch);
     return null;
   }
 }
 
-async function restoreBytes(
-  deps: RestoreDeps,
-  fileName: string,
-  file: Uint8Array,
-  progress: ReturnType<typeof phasedProgress<RestorePhase>>,
-): Promise<RestoreResult> {
+/** The archive's two entries; null when the file does not decrypt. The archive itself is let go on return. */
+async function unpack(deps: RestoreDeps, file: Uint8Array, limits: UnzipLimits, progress: Progress<RestorePhase>) {
+  const archive = await decryptBackup(file, deps.key ?? backupKey(), progress.step('decrypt'));
+  if (!archive) return null;
+  return unzipEntries(archive, [DB_ENTRY, SETTINGS_ENTRY], limits, {
+    heads: { [DB_ENTRY]: SQLITE_HEADER },
+    onProgress: progress.step('unzip'),
+  });
+}
+
+/** Everything a restore checks, in order; nothing is replaced and nothing is left behind on a refusal. */
+async function checkBackup(deps: RestoreDeps, fileName: string, file: Uint8Array, progress: Progress<RestorePhase>): Promise<Checked> {
   const limits = deps.limits ?? DEFAULT_UNZIP_LIMITS;
-  const unreadable = (reason: UnreadableReason): RestoreResult => ({ kind: 'unreadable', fileName, reason });
+  const refuse = (result: RestoreResult): Checked => ({ ok: false, result });
+  const unreadable = (reason: UnreadableReason) => refuse({ kind: 'unreadable', fileName, reason });
   progress.report('read', 1);
+  // A plain zip or database handed over as it is: readable, but not a backup.
+  if (startsWith(file, ZIP_HEADER) || startsWith(file, SQLITE_HEADER)) return unreadable('notBackup');
+  // The IV and whole cipher blocks, at least one: any other length is a file cut short.
+  if (file.length < IV_BYTES + CIPHER_BLOCK || (file.length - IV_BYTES) % CIPHER_BLOCK !== 0) return unreadable('damaged');
   // A deflated backup is smaller than what it unpacks to; a file past the limit is not one of ours.
   if (file.length > limits.maxTotalBytes + FILE_SLACK_BYTES) return unreadable('tooLarge');
 
-  const archive = await decryptBackup(file, deps.key ?? backupKey(), progress.step('decrypt'));
-  if (!archive) return unreadable('wrongKeyOrDamaged');
-  const unpacked = await unzipEntries(archive, [DB_ENTRY, SETTINGS_ENTRY], limits, progress.step('unzip'));
-  if (!unpacked.ok) return unreadable(unpacked.reason);
-
-  // A folder of this restore's own: a file left behind by an earlier one can never stand in for
-  // an entry this archive lacks. Only the two known names are written, never an entry's name.
-  const tmp = await deps.dirs.tmp();
-  const stagingName = `restore-${deps.clock.now()}`;
-  const staging = await tmp.subdirectory(stagingName);
-  let database: Uint8Array | null;
-  let settingsBytes: Uint8Array | null;
-  try {
-    await staging.clear();
-    for (const name of [DB_ENTRY, SETTINGS_ENTRY]) {
-      const bytes = unpacked.entries.get(name);
-      if (bytes) await staging.write(name, bytes);
-    }
-    database = await staging.read(DB_ENTRY);
-    settingsBytes = await staging.read(SETTINGS_ENTRY);
-  } finally {
-    await staging.clear();
-    await tmp.remove(stagingName);
+  const unpacked = await unpack(deps, file, limits, progress);
+  if (!unpacked) return unreadable('wrongKeyOrDamaged');
+  if (!unpacked.ok) {
+    if (unpacked.reason === 'unexpectedContent') return refuse({ kind: 'corrupted', fileName, databaseReplaced: false });
+    return unreadable(unpacked.reason);
   }
+  const database = unpacked.entries.get(DB_ENTRY);
+  const settingsEntry = unpacked.entries.get(SETTINGS_ENTRY);
+  if (!database && !settingsEntry) return unreadable('notBackup');
+  unpacked.entries.clear();
 
   progress.report('check', 0);
-  if (!database || !isAcceptedDatabase(await deps.inspectDatabase(database))) {
-    return { kind: 'corrupted', fileName, databaseReplaced: false };
-  }
-  const settings = parseSettings(settingsBytes);
+  const checked = database ? await checkDatabase(deps, database.bytes) : null;
+  if (!checked) return refuse({ kind: 'corrupted', fileName, databaseReplaced: false });
   progress.report('check', 1);
+  return {
+    ok: true,
+    candidate: {
+      summary: {
+        fileName,
+        goals: checked.goals,
+        wishes: checked.wishes,
+        days: checked.days,
+        madeAtMs: backupTimeMs(fileName) ?? database?.modifiedMs ?? null,
+      },
+      scratch: checked.scratch,
+      settings: parseSettings(settingsEntry?.bytes, deps.device),
+      settingsRequired: true,
+    },
+  };
+}
 
-  const databasePath = deps.databasePath ?? DATABASE_PATH;
+// ---- Replacing ----
+
+/** The data a restore replaces, kept in the documents folder (and beside the backups in a folder of the user's own). */
+async function writeSafetyCopy(deps: RestoreDeps, database: Uint8Array, settings: Record<string, JsonValue>): Promise<void> {
+  const atMs = deps.clock.now();
+  const documents = await deps.dirs.documents();
+  // The note goes first and comes back last: a copy cut off part-way has no note, and then only
+  // its database is put back, never settings that belong to another copy.
+  await documents.remove(SAFETY_NOTE_NAME);
+  await documents.write(SAFETY_COPY_NAME, database);
+  await documents.write(SAFETY_NOTE_NAME, encoder.encode(JSON.stringify({ atMs, settings })));
+  if (deps.outsideBrowser) {
+    const file = await packBackup(deps, database, encoder.encode(JSON.stringify(settings)), atMs);
+    const name = (deps.nameInFolder ?? ((n: string) => n))(backupFileName(atMs, SAFETY_FILE_PREFIX));
+    await (await deps.dirs.backups()).write(name, file);
+  }
+}
+
+async function putBack(deps: RestoreDeps, database: Uint8Array | null, settings: Record<string, JsonValue>, keys: readonly string[]) {
+  const path = deps.databasePath ?? DATABASE_PATH;
+  if (database) await deps.sqlite.importFile(path, database);
+  else await deps.sqlite.deleteFile(path);
+  // A key the container did not hold before gets none: start-up fills its default.
+  await Promise.all(keys.map((key) => deps.settings.write(key, settings[key] ?? null)));
+  await deps.afterReplace?.();
+}
+
+async function replaceWith(
+  deps: RestoreDeps,
+  candidate: Candidate,
+  progress: Progress<RestorePhase>,
+  keepSafetyCopy: boolean,
+): Promise<RestoreResult> {
+  const { fileName } = candidate.summary;
+  const path = deps.databasePath ?? DATABASE_PATH;
   await deps.sqlite.closeAll();
-  const current = await deps.sqlite.exportFile(databasePath);
-  if (current) await (await deps.dirs.documents()).write(SAFETY_COPY_NAME, current);
+  const previous = await deps.sqlite.exportFile(path);
+  const previousSettings = deps.settings.entries();
+  if (keepSafetyCopy && previous) await writeSafetyCopy(deps, previous, previousSettings);
   progress.report('replace', 0.3);
-  await deps.sqlite.importFile(databasePath, database);
-  progress.report('replace', 0.8);
-  // Without a usable settings entry the database still comes back, and the result says corrupted.
-  if (settings) await Promise.all(Object.entries(settings).map(([key, value]) => deps.settings.write(key, value)));
+  const written = candidate.settings?.values.map(([key]) => key) ?? [];
+  try {
+    await deps.sqlite.adoptScratch(candidate.scratch, path);
+    progress.report('replace', 0.6);
+    if (candidate.settings) await Promise.all(candidate.settings.values.map(([key, value]) => deps.settings.write(key, value)));
+    progress.report('replace', 0.8);
+    await deps.afterReplace?.();
+  } catch (error) {
+    // The app must not be left on half a restore: the data from before comes back, then the page answers.
+    console.error(error);
+    await deps.sqlite.dropScratch(candidate.scratch);
+    await putBack(deps, previous, previousSettings, written);
+    return { kind: 'putBack', fileName };
+  }
   progress.report('replace', 1);
-  return settings ? { kind: 'restored', fileName } : { kind: 'corrupted', fileName, databaseReplaced: true };
+  if (!candidate.settings && candidate.settingsRequired) return { kind: 'corrupted', fileName, databaseReplaced: true };
+  const reset = candidate.settings?.reset ?? [];
+  return {
+    kind: 'restored',
+    fileName,
+    ...(reset.length > 0 ? { settingsReset: reset } : {}),
+    ...(keepSafetyCopy ? {} : { safetyCopy: true as const }),
+  };
+}
+
+async function checkThenReplace(
+  deps: RestoreDeps,
+  checked: Checked,
+  opts: RestoreOptions,
+  progress: Progress<RestorePhase>,
+  keepSafetyCopy: boolean,
+): Promise<RestoreResult> {
+  if (!checked.ok) return checked.result;
+  const { candidate } = checked;
+  let confirmed = false;
+  try {
+    confirmed = opts.confirm ? await opts.confirm(candidate.summary) : true;
+  } finally {
+    if (!confirmed) await deps.sqlite.dropScratch(candidate.scratch);
+  }
+  if (!confirmed) return { kind: 'cancelled', fileName: candidate.summary.fileName };
+  return replaceWith(deps, candidate, progress, keepSafetyCopy);
+}
+
+// ---- Restores ----
+
+/** Restores the newest backup file in the backup folder. */
+export async function restore(deps: RestoreDeps, opts: RestoreOptions = {}): Promise<RestoreResult> {
+  const fileName = pickNewestBackup(await (await deps.dirs.backups()).list());
+  if (fileName === null) return { kind: 'noFile' };
+  return restoreNamed(deps, fileName, opts);
+}
+
+/** Restores the named file of the backup folder (a row the user chose). */
+export async function restoreNamed(deps: RestoreDeps, fileName: string, opts: RestoreOptions = {}): Promise<RestoreResult> {
+  const progress = phasedProgress(opts.onProgress, RESTORE_WEIGHTS);
+  progress.report('read', 0);
+  const bytes = await (await deps.dirs.backups()).read(fileName);
+  if (!bytes) return { kind: 'noFile' };
+  return checkThenReplace(deps, await checkBackup(deps, fileName, bytes, progress), opts, progress, true);
+}
+
+/** Restores a backup file the user handed over directly (a picked or dropped file). */
+export async function restoreFromFile(
+  deps: RestoreDeps,
+  file: { name: string; bytes: Uint8Array },
+  opts: RestoreOptions = {},
+): Promise<RestoreResult> {
+  const progress = phasedProgress(opts.onProgress, RESTORE_WEIGHTS);
+  return checkThenReplace(deps, await checkBackup(deps, file.name, file.bytes, progress), opts, progress, true);
+}
+
+/**
+ * Checks a file as a restore would, then forgets it: the summary when it would restore, else the
+ * result a restore would have ended with. Nothing is replaced.
+ */
+export async function inspectBackupFile(
+  deps: RestoreDeps,
+  file: { name: string; bytes: Uint8Array },
+): Promise<{ ok: true; summary: BackupSummary } | { ok: false; result: RestoreResult }> {
+  if (!file.name.endsWith(BACKUP_EXTENSION)) return { ok: false, result: { kind: 'unreadable', fileName: file.name, reason: 'notBackup' } };
+  const checked = await checkBackup(deps, file.name, file.bytes, phasedProgress<RestorePhase>(undefined, RESTORE_WEIGHTS));
+  if (!checked.ok) return checked;
+  await deps.sqlite.dropScratch(checked.candidate.scratch);
+  // Only a file that would restore in full is kept: one without its settings would not.
+  if (!checked.candidate.settings) return { ok: false, result: { kind: 'corrupted', fileName: file.name, databaseReplaced: false } };
+  return { ok: true, summary: checked.candidate.summary };
+}
+
+// ---- The safety copy ----
+
+export interface SafetyCopyInfo {
+  /** When the restore that replaced this data ran; null when its note is missing. */
+  atMs: number | null;
+  size: number;
+}
+
+interface SafetyNote {
+  atMs: number | null;
+  settings: Record<string, JsonValue> | null;
+}
+
+async function readSafetyNote(documents: Directory): Promise<SafetyNote> {
+  const bytes = await documents.read(SAFETY_NOTE_NAME);
+  try {
+    const note: unknown = bytes ? JSON.parse(strictUtf8.decode(bytes)) : null;
+    if (typeof note !== 'object' || note === null) return { atMs: null, settings: null };
+    const { atMs, settings } = note as { atMs?: unknown; settings?: unknown };
+    return {
+      atMs: typeof atMs === 'number' && Number.isFinite(atMs) ? atMs : null,
+      settings: typeof settings === 'object' && settings !== null && !Array.isArray(settings) ? (settings as Record<string, JsonValue>) : null,
+    };
+  } catch {
+    return { atMs: null, settings: null };
+  }
+}
+
+/** The safety copy in the documents folder, or null when no restore has replaced any data yet. */
+export async function readSafetyCopyInfo(dirs: PlatformDirectories): Promise<SafetyCopyInfo | null> {
+  const documents = await dirs.documents();
+  const size = await documents.size(SAFETY_COPY_NAME);
+  if (size === null) return null;
+  return { atMs: (await readSafetyNote(documents)).atMs, size };
+}
+
+/**
+ * Puts the data from before the last restore back: its database, and its settings where its note
+ * kept them. The safety copy stays, so it can be put back again.
+ */
+export async function restoreSafetyCopy(deps: RestoreDeps, opts: RestoreOptions = {}): Promise<RestoreResult> {
+  const progress = phasedProgress(opts.onProgress, RESTORE_WEIGHTS);
+  const documents = await deps.dirs.documents();
+  const database = await documents.read(SAFETY_COPY_NAME);
+  if (!database) return { kind: 'noFile' };
+  const note = await readSafetyNote(documents);
+  progress.report('read', 1);
+  const checked = await checkDatabase(deps, database);
+  if (!checked) return { kind: 'corrupted', fileName: SAFETY_COPY_NAME, databaseReplaced: false };
+  progress.report('check', 1);
+  const candidate: Candidate = {
+    summary: { fileName: SAFETY_COPY_NAME, goals: checked.goals, wishes: checked.wishes, days: checked.days, madeAtMs: note.atMs },
+    scratch: checked.scratch,
+    settings: note.settings ? checkRestoredSettings(note.settings, deps.device) : null,
+    settingsRequired: false,
+  };
+  return checkThenReplace(deps, { ok: true, candidate }, opts, progress, false);
+}
+
+// ---- Listing ----
+
+export interface ListedBackup {
+  name: string;
+  /** The date-time in its name, or null. */
+  madeAtMs: number | null;
+  size: number | null;
+}
+
+// Any date-time of a backup name, whatever comes before it ("backup_", "backup_auto_", "before-restore_").
+const ANY_NAME_TIME = /(\d{4}-\d{2}-\d{2}T\d{2}[:_-]\d{2}[:_-]\d{2}(?:\.\d{1,9})?)/;
+
+/** The time a name shows, found wherever it stands in the name. */
+export function shownNameTime(name: string): number | null {
+  const match = ANY_NAME_TIME.exec(name);
+  return match ? backupTimeMs(`${BACKUP_PREFIX}${match[1]}`) : null;
+}
+
+/** Every backup file of the folder, newest first by the time in its name; names without one last. */
+export async function listBackups(folder: Directory): Promise<ListedBackup[]> {
+  const names = (await folder.list()).filter((name) => name.endsWith(BACKUP_EXTENSION));
+  const listed = await Promise.all(names.map(async (name) => ({ name, madeAtMs: shownNameTime(name), size: await folder.size(name) })));
+  return listed.sort((a, b) => (b.madeAtMs ?? -Infinity) - (a.madeAtMs ?? -Infinity) || (a.name < b.name ? -1 : 1));
 }
 
 // ---- Status line ----
@@ -262,73 +574,44 @@ export type BackupStatusKey =
   | 'backup_restoreFail_noFile'
   | 'backup_restoreSuccess'
   | 'backup_restoreFail_brokenFile'
-  | 'backup_restoreFail_wrongKey'
-  | 'backup_restoreFail_notBackup';
+  | 'backup_restoreFail_damaged'
+  | 'backup_restoreFail_damagedOrKey'
+  | 'backup_restoreFail_notBackup'
+  | 'backup_restoreFail_putBack'
+  | 'backup_safetyRestored';
 
-/** The status line: the translated text of `key`, then `suffix` as it stands. */
+/** The status line: the translated text of `key` with its values, then `suffix` as it stands, then a second sentence. */
 export interface StatusLine {
   key: BackupStatusKey;
   suffix: string;
+  extra?: { key: 'backup_settingsReset'; values: { keys: string } };
 }
 
-export function backupStatusLine(result: BackupResult): StatusLine {
+export function backupStatusLine(result: Pick<BackupResult, 'path'>): StatusLine {
   return { key: 'backup_success', suffix: result.path };
 }
 
-export function restoreStatusLine(result: RestoreResult): StatusLine {
+/** The status line a restore ends with; null when it was cancelled (the line then stays as it was). */
+export function restoreStatusLine(result: RestoreResult): StatusLine | null {
   switch (result.kind) {
     case 'noFile':
       return { key: 'backup_restoreFail_noFile', suffix: '' };
-    case 'restored':
-      return { key: 'backup_restoreSuccess', suffix: result.fileName };
+    case 'cancelled':
+      return null;
+    case 'restored': {
+      const line: StatusLine = result.safetyCopy
+        ? { key: 'backup_safetyRestored', suffix: '' }
+        : { key: 'backup_restoreSuccess', suffix: result.fileName };
+      if (result.settingsReset?.length) line.extra = { key: 'backup_settingsReset', values: { keys: result.settingsReset.join(', ') } };
+      return line;
+    }
     case 'corrupted':
       return { key: 'backup_restoreFail_brokenFile', suffix: result.fileName };
+    case 'putBack':
+      return { key: 'backup_restoreFail_putBack', suffix: '' };
     case 'unreadable':
-      return { key: result.reason === 'wrongKeyOrDamaged' ? 'backup_restoreFail_wrongKey' : 'backup_restoreFail_notBackup', suffix: '' };
+      if (result.reason === 'damaged') return { key: 'backup_restoreFail_damaged', suffix: '' };
+      if (result.reason === 'wrongKeyOrDamaged') return { key: 'backup_restoreFail_damagedOrKey', suffix: '' };
+      return { key: 'backup_restoreFail_notBackup', suffix: '' };
   }
-}
-
-// ---- Database inspection ----
-
-/**
- * An inspector on an initialised sqlite-wasm module: the bytes go into a read-only in-memory
- * connection of their own, so nothing the app has open is touched.
- */
-export function createInspector(sqlite3: Sqlite3Static): InspectDatabase {
-  return async (bytes) => {
-    const rejected: DatabaseInspection = { ok: false, version: 0, hasTaskItem: false };
-    try {
-      assertDatabaseBytes(bytes);
-    } catch {
-      return rejected;
-    }
-    const copy = bytes.slice();
-    // A file last written in WAL mode reads as a plain file here: the copy has no -wal beside it.
-    if (copy[18] === 2 && copy[19] === 2) copy.set([1, 1], 18);
-    const { capi, wasm } = sqlite3;
-    const db = new sqlite3.oo1.DB(':memory:');
-    try {
-      const pointer = wasm.allocFromTypedArray(copy);
-      // With FREEONCLOSE SQLite owns the buffer from here, on failure as well.
-      const rc = capi.sqlite3_deserialize(
-        db.pointer!,
-        'main',
-        pointer,
-        copy.byteLength,
-        copy.byteLength,
-        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
-      );
-      if (rc !== capi.SQLITE_OK) return rejected;
-      const intact = db.selectValue('PRAGMA quick_check') === 'ok';
-      const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
-      const tables = Number(
-        db.selectValue('SELECT count(*) FROM sqlite_master WHERE type = ? AND name = ?', ['table', 'task_item']) ?? 0,
-      );
-      return { ok: intact, version, hasTaskItem: tables > 0 };
-    } catch {
-      return rejected;
-    } finally {
-      db.close();
-    }
-  };
 }

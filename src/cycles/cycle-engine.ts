@@ -67,10 +67,16 @@ export function recordCycleStart(db: Database, instantMs: number): Promise<numbe
   return db.insert('cycle_log', { start_point: cycleStartKey(instantMs) });
 }
 
+/** The newest `cycle_log` start as every run reads it; null for an empty log. Throws on a start it cannot read. */
+export async function newestCycleStart(db: Database): Promise<number | null> {
+  const [row] = await db.rawQuery('SELECT * FROM cycle_log ORDER BY id DESC LIMIT 1');
+  return row ? cycleStartFromKey(String(row.start_point)) : null;
+}
+
 /** The current cycle's start: the newest `cycle_log` row, or today's local midnight stored as the first start. */
 export async function latestCycleStart(db: Database, todayStartMs: number): Promise<number> {
-  const [row] = await db.rawQuery('SELECT * FROM cycle_log ORDER BY id DESC LIMIT 1');
-  if (row) return cycleStartFromKey(String(row.start_point));
+  const newest = await newestCycleStart(db);
+  if (newest !== null) return newest;
   await recordCycleStart(db, todayStartMs);
   return todayStartMs;
 }

@@ -14,6 +14,7 @@ import type { BackgroundEntry, InputData, TimerRunner, WorkRun, WorkScheduler } 
 import { createWebScheduler, requestPeriodicSync } from '../platform/scheduler/web';
 import type { Database } from '../platform/sqlite/types';
 import { intervalMinutes } from './reminder-math';
+import { completeReminderRecord } from './reminder-record';
 import {
   applyReminderSchedule,
   buildReminderSnapshot,
@@ -410,7 +411,9 @@ export function createReminderRuntime(deps: ReminderRuntimeDeps): ReminderRuntim
     },
 
     async applyAtStartup(settings) {
-      if (!readReminderRecord(settings)) return;
+      // A record the page could not have written (a restored or hand-edited file) counts as
+      // reminders off and stays as stored until the user sets reminders again: start-up goes on.
+      if (completeReminderRecord(settings.read('notification')) === null) return;
       // A reminder that fell due while no context of the app ran is still owed: registering again
       // moves the work to its next slot, so remember it and run it once the page is up.
       const now = deps.clock.now();

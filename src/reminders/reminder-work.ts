@@ -19,6 +19,7 @@ import {
   windowBounds,
   type ReminderRecord,
 } from './reminder-math';
+import { RECORD_FIELDS } from './reminder-page';
 
 export const REMINDER_WORK = 'restnook_daily_notification';
 export const PAUSE_WORK = 'cancel_restnook_daily_notification';
@@ -76,8 +77,9 @@ export function readReminderRecord(settings: KeyValueContainer): ReminderRecord 
   if (typeof value !== 'object' || Array.isArray(value)) throw new Error('The reminder settings are not a record');
   const entries = Object.entries(value);
   if (entries.length === 0) return null;
+  // Keys the record does not use are left alone: only its own fields must be text.
   for (const [key, field] of entries) {
-    if (typeof field !== 'string') throw new Error(`Reminder setting "${key}" is not text`);
+    if ((RECORD_FIELDS as readonly string[]).includes(key) && typeof field !== 'string') throw new Error(`Reminder setting "${key}" is not text`);
   }
   return value as ReminderRecord;
 }

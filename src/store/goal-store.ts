@@ -1,8 +1,11 @@
 // The goal store's one database: opened on first use, created or upgraded to the current schema.
 import { DATABASE_PATH } from '../platform/sqlite/paths';
-import type { Database, SqliteAccess } from '../platform/sqlite/types';
+import type { Database, OpenOptions, SqliteAccess } from '../platform/sqlite/types';
 import { SCHEMA_VERSION, onCreate, onUpgrade } from './schema';
 
-export function openGoalStore(sqlite: SqliteAccess): Database {
-  return sqlite.database(DATABASE_PATH, { version: SCHEMA_VERSION, onCreate, onUpgrade });
+/** How the goal store opens: the one create and upgrade path, for the app's file and for a file about to be restored. */
+export const GOAL_STORE_OPEN: OpenOptions = { version: SCHEMA_VERSION, onCreate, onUpgrade };
+
+export function openGoalStore(sqlite: SqliteAccess, path: string = DATABASE_PATH): Database {
+  return sqlite.database(path, GOAL_STORE_OPEN);
 }

@@ -166,6 +166,26 @@ describe('upgrading an old file', () => {
   });
 });
 
+describe('a file stamped older than what it holds', () => {
+  /** A current file carrying an older version number, as a file whose stamp was lost would. */
+  async function currentFileStamped(version: number): Promise<Uint8Array> {
+    const sqlite = createMemorySqlite();
+    const db = openGoalStore(sqlite);
+    await db.insert('task_item', { task: 'kept', step: 1, total: 3, priority: 1, archive: 0, pinned: 1 });
+    await db.execute(`PRAGMA user_version = ${version}`);
+    return (await sqlite.exportFile(DATABASE_PATH))!;
+  }
+
+  it.each(OLD_VERSIONS)('stamped %i, it opens into the current schema with each column and trigger once', async (version) => {
+    const fresh = await freshStore();
+    const upgraded = openGoalStore(createMemorySqlite({ [DATABASE_PATH]: await currentFileStamped(version) }));
+    expect(await schemaObjects(upgraded)).toEqual(await schemaObjects(fresh));
+    expect(await upgraded.rawQuery('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    for (const table of TABLE_NAMES) expect(await columns(upgraded, table), table).toEqual(await columns(fresh, table));
+    expect(await upgraded.rawQuery('SELECT task, step, pinned FROM task_item')).toEqual([{ task: 'kept', step: 1, pinned: 1 }]);
+  });
+});
+
 describe('triggers and checks', () => {
   const stores = [
     { file: 'a fresh file', open: freshStore },

@@ -137,6 +137,8 @@ export interface UpgradeStep {
   readonly sql: string;
   /** The step runs only while this table lacks this column. */
   readonly unlessColumn?: { readonly table: TableName; readonly column: string };
+  /** The step runs only while the file has no table or trigger of this name. */
+  readonly unlessExists?: SchemaObject;
 }
 
 export interface UpgradeGroup {
@@ -145,7 +147,10 @@ export interface UpgradeGroup {
   readonly steps: readonly UpgradeStep[];
 }
 
-const create = (name: SchemaObject): UpgradeStep => ({ sql: createStatement(name) });
+// A file stamped with an older version may already hold what a later group adds (a file carried
+// between app versions by hand, or a backup of a build that stamped late): each step is skipped
+// where its table, trigger or column is there, so the upgrade still ends in the current schema.
+const create = (name: SchemaObject): UpgradeStep => ({ sql: createStatement(name), unlessExists: name });
 
 export const UPGRADE_GROUPS: readonly UpgradeGroup[] = [
   { below: 2, steps: [create('wish_item'), create('sync_start_time_wish_task'), create('sync_end_time_wish_task')] },
@@ -153,7 +158,10 @@ export const UPGRADE_GROUPS: readonly UpgradeGroup[] = [
   {
     below: 4,
     steps: [
-      { sql: 'ALTER TABLE task_item ADD COLUMN sort_position INTEGER DEFAULT 0;' },
+      {
+        sql: 'ALTER TABLE task_item ADD COLUMN sort_position INTEGER DEFAULT 0;',
+        unlessColumn: { table: 'task_item', column: 'sort_position' },
+      },
       create('autoAssigned_sortDefaultValue_when_changeTaskArchive'),
     ],
   },
@@ -170,7 +178,7 @@ export const UPGRADE_GROUPS: readonly UpgradeGroup[] = [
   {
     below: 6,
     steps: [
-      { sql: 'ALTER TABLE task_item ADD COLUMN pinned BOOLEAN DEFAULT (0);' },
+      { sql: 'ALTER TABLE task_item ADD COLUMN pinned BOOLEAN DEFAULT (0);', unlessColumn: { table: 'task_item', column: 'pinned' } },
       create('autoUnpin_when_changeTaskArchive'),
     ],
   },
@@ -179,6 +187,16 @@ export const UPGRADE_GROUPS: readonly UpgradeGroup[] = [
 async function hasColumn(tx: SqlTx, table: string, column: string): Promise<boolean> {
   const rows = await tx.rawQuery('SELECT 1 AS found FROM pragma_table_info(?) WHERE name = ?', [table, column]);
   return rows.length > 0;
+}
+
+async function hasObject(tx: SqlTx, name: string): Promise<boolean> {
+  const rows = await tx.rawQuery("SELECT 1 AS found FROM sqlite_master WHERE name = ? AND type IN ('table', 'trigger')", [name]);
+  return rows.length > 0;
+}
+
+async function skipped(tx: SqlTx, step: UpgradeStep): Promise<boolean> {
+  if (step.unlessColumn && (await hasColumn(tx, step.unlessColumn.table, step.unlessColumn.column))) return true;
+  return step.unlessExists !== undefined && (await hasObject(tx, step.unlessExists));
 }
 
 export async function onCreate(tx: SqlTx): Promise<void> {
@@ -190,12 +208,20 @@ export async function upgradeBetween(tx: SqlTx, oldVersion: number, targetVersio
   for (const group of UPGRADE_GROUPS) {
     if (oldVersion >= group.below || group.below > targetVersion) continue;
     for (const step of group.steps) {
-      if (step.unlessColumn && (await hasColumn(tx, step.unlessColumn.table, step.unlessColumn.column))) continue;
-      await tx.execute(step.sql);
+      if (!(await skipped(tx, step))) await tx.execute(step.sql);
     }
   }
 }
 
 export function onUpgrade(tx: SqlTx, oldVersion: number): Promise<void> {
   return upgradeBetween(tx, oldVersion, SCHEMA_VERSION);
+}
+
+/** The columns every table of the current schema declares, by table: what the app's queries read. */
+export function declaredColumns(): Record<TableName, string[]> {
+  const out = {} as Record<TableName, string[]>;
+  for (const [name, table] of Object.entries(TABLES) as [TableName, TableDefinition][]) {
+    out[name] = table.parts.map(declaredColumn).filter((column): column is string => column !== null);
+  }
+  return out;
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { closeOutline, copyOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { buildSettings } from '../app/build-settings';
 import type { Device } from '../platform/device/types';
@@ -9,7 +9,15 @@ import './bug-report.css';
 
 const LONG_PRESS_MS = 500;
 
-export function BugReportPage({ record, device, onClose }: { record: ErrorRecord; device: Device; onClose?: () => void }) {
+export interface BugReportPageProps {
+  record: ErrorRecord;
+  device: Device;
+  onClose?: () => void;
+  /** Shown above the report: the ways out the fallback shell offers. */
+  before?: ReactNode;
+}
+
+export function BugReportPage({ record, device, onClose, before }: BugReportPageProps) {
   const { t } = useTranslation();
   const [deviceInfo, setDeviceInfo] = useState<string | null>(null);
   const [copied, setCopied] = useState(false);
@@ -80,6 +88,7 @@ export function BugReportPage({ record, device, onClose }: { record: ErrorRecord
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
+        {before}
         <p className="rn-bug-report__message">{t('error_message')}</p>
         <div
           className={`rn-bug-report__box${copied ? ' is-copied' : ''}`}

@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
@@ -7,8 +8,9 @@ import { createMemorySqlite } from '../../src/platform/sqlite/memory';
 import type { Row } from '../../src/platform/sqlite/types';
 import { SCHEMA_VERSION, onCreate, onUpgrade } from '../../src/store/schema';
 import { BackupPage, type BackupFile } from './pages/backup';
-import { readSettingsFile, seedSettings } from './support/storage';
-import { settled } from './support/axe';
+import { MainPage } from './pages/main-page';
+import { breakDatabaseFile, readSettingsFile, seedSettings, waitForApp } from './support/storage';
+import { seriousViolationsIn, settled } from './support/axe';
 
 // The build's key: the README's default unless the build was given another.
 const KEY = decodeBackupKey(process.env.VITE_RESTNOOK_BACKUP_KEY || 'E8qTk/CkblX6oQDJD79rDEQ03UZ5ByDb');
@@ -102,13 +104,15 @@ async function clearSiteData(page: Page, origin: string): Promise<void> {
 test.describe('backup and restore', () => {
   test('a backup downloaded, added to a cleared browser and restored brings back every row and setting', async ({ page, baseURL }) => {
     const backup = await openBackupPage(page, { ...SEEN, cycle_duration: 5 });
-    await expect(backup.folder).toHaveText('OPFS:/backups');
-    await expect(backup.status).toBeEmpty();
+    await expect(backup.folder).toHaveText('Downloads');
+    await expect(backup.status).toHaveCount(0);
 
     // Data to carry: goals, a wish and a check-in, brought in by a backup made elsewhere.
     const seedName = 'backup_2026-01-02T08:00:00.000.nookbk';
-    const seedSettings = { ...SEEN, cycle_duration: 5, themeColor: 'shark', notification: { start_time: '08:00', end_time: '22:00', interval_time: '60', termination_num: '3' } };
-    await backup.addFiles([{ name: seedName, bytes: pack({ 'db.db': await databaseFile('seed'), 'sysSettings.json': settingsEntry(seedSettings) }) }]);
+    const seedSettings = { ...SEEN, cycle_duration: 5, themeColor: 'shark', notification: { start_time: '08:00', end_time: '22:00', interval_time: '1', termination_num: '3' } };
+    expect(await backup.addFiles([{ name: seedName, bytes: pack({ 'db.db': await databaseFile('seed'), 'sysSettings.json': settingsEntry(seedSettings) }) }])).toEqual([
+      `Added: ${seedName}`,
+    ]);
     expect(await backup.restore()).toBe(`Data recovery successful. The backup file is ${seedName}`);
     await backup.restartButton.click();
     await backup.waitUntilShown();
@@ -116,8 +120,8 @@ test.describe('backup and restore', () => {
     const settingsBefore = await readSettingsFile(page);
     expect(settingsBefore).toMatchObject(seedSettings);
     const status = await backup.backUp();
-    expect(status).toMatch(/^Backup successful\. The file is saved at OPFS:\/backups\/backup_\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\.nookbk$/);
-    const file = await backup.download();
+    expect(status).toMatch(/^Backup successful\. The file is saved at Downloads\/backup_\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\.nookbk$/);
+    const file = await backup.downloaded();
     expect(file.name).toMatch(/^backup_.*\.nookbk$/);
     const entries = unpack(file.bytes);
     expect(Object.keys(entries)).toEqual(['db.db', 'sysSettings.json']);
@@ -133,7 +137,7 @@ test.describe('backup and restore', () => {
     expect(await backup.restore()).toBe('No backup file found.');
     await expect(backup.restartButton).toBeHidden();
 
-    await backup.addFiles([file]);
+    expect(await backup.addFiles([file])).toEqual([`Added: ${file.name}`]);
     expect(await backup.restore()).toBe(`Data recovery successful. The backup file is ${file.name}`);
     await backup.restartButton.click();
     await backup.waitUntilShown();
@@ -146,16 +150,19 @@ test.describe('backup and restore', () => {
     const made = async (cycleDuration: number) =>
       pack({ 'db.db': await databaseFile(`cycle ${cycleDuration}`), 'sysSettings.json': settingsEntry({ ...SEEN, cycle_duration: cycleDuration }) });
 
-    await backup.addFiles([
+    // Files whose names end otherwise are refused when added, and never restored from the folder.
+    const otherNames = [
       { name: 'backup_2027-01-01T00:00:00.000.nookbk.zip', bytes: await made(20) },
       { name: 'backup_2027-01-01T00:00:00.000.bak', bytes: await made(21) },
-    ]);
+    ];
+    expect(await backup.addFiles(otherNames)).toEqual(otherNames.map(({ name }) => `Not added: ${name}. This file is not a Restnook backup.`));
+    await backup.putInFolder(otherNames);
     expect(await backup.restore()).toBe('No backup file found.');
 
     // The later one is added first, so neither the order of adding nor the files' times decide.
     const later = 'backup_2026-12-30T10_16_30.123.nookbk';
     await backup.addFiles([{ name: later, bytes: await made(9) }]);
-    await backup.addFiles([{ name: 'backup_2026-12-30T10:15:30.123.nookbk', bytes: await made(3) }]);
+    await backup.addFiles([{ name: 'backup_2026-12-30T10:15:30.123.nookbk', bytes: await made(12) }]);
     expect(await backup.restore()).toBe(`Data recovery successful. The backup file is ${later}`);
     expect((await readSettingsFile(page)).cycle_duration).toBe(9);
     await backup.restartButton.click();
@@ -167,18 +174,25 @@ test.describe('backup and restore', () => {
     const backup = await openBackupPage(page, { ...SEEN, cycle_duration: 6 });
     const settingsBefore = await readSettingsFile(page);
     const rowsBefore = await appDatabase(backup);
-    const good = pack({ 'db.db': await databaseFile('intruder'), 'sysSettings.json': settingsEntry({ cycle_duration: 42 }) });
+    // A fixed IV makes every cut and flip below land the same way on every run.
+    const good = pack({ 'db.db': await databaseFile('intruder'), 'sysSettings.json': settingsEntry({ cycle_duration: 42 }) }, KEY, FIXED_IV);
     const wrongKey = pack({ 'db.db': await databaseFile('intruder'), 'sysSettings.json': settingsEntry({ cycle_duration: 42 }) }, OTHER_KEY, FIXED_IV);
     // Deterministic under the fixed IV: it must really fail under the build's key (no chance padding).
     expect(decryptsUnderBuildKey(wrongKey)).toBe(false);
 
-    const WRONG_KEY = 'This backup was made with a different key and cannot be restored.';
+    const DAMAGED = 'This backup file is damaged: it was cut short and cannot be restored.';
+    const DAMAGED_OR_KEY = 'This backup file is damaged or was made with a different key, and cannot be restored.';
     const NOT_BACKUP = 'This file is not a Restnook backup.';
+    const flipped = Buffer.from(good);
+    flipped[flipped.length >> 1]! ^= 0x10;
     const cases: { what: string; bytes: Buffer; status: (name: string) => string }[] = [
-      { what: 'truncated', bytes: good.subarray(0, good.length - 21), status: () => WRONG_KEY },
-      { what: 'random bytes', bytes: randomBytes(16 * 64 + 7), status: () => WRONG_KEY },
-      { what: 'another key', bytes: wrongKey, status: () => WRONG_KEY },
+      { what: 'cut mid-block', bytes: good.subarray(0, good.length - 21), status: () => DAMAGED },
+      { what: 'cut at a block boundary', bytes: good.subarray(0, good.length - 32), status: () => DAMAGED_OR_KEY },
+      { what: 'a bit flipped', bytes: flipped, status: () => DAMAGED_OR_KEY },
+      { what: 'random bytes', bytes: randomBytes(16 * 64 + 7), status: () => DAMAGED },
+      { what: 'another key', bytes: wrongKey, status: () => DAMAGED_OR_KEY },
       { what: 'no zip inside', bytes: encrypt(randomBytes(4000)), status: () => NOT_BACKUP },
+      { what: 'a plain zip', bytes: Buffer.from(zipSync({ 'db.db': await databaseFile('plain') })), status: () => NOT_BACKUP },
       {
         what: 'a db.db of another program',
         bytes: pack({ 'db.db': await foreignDatabaseFile(), 'sysSettings.json': settingsEntry({ cycle_duration: 42 }) }),
@@ -190,10 +204,15 @@ test.describe('backup and restore', () => {
         status: (name) => `The backup file is corrupted: ${name}`,
       },
     ];
-    for (const [i, { what, bytes, status }] of cases.entries()) {
-      // Each newer than the last, so each is the one chosen.
-      const name = `backup_2030-01-0${i + 1}T00:00:00.000.nookbk`;
-      await backup.addFiles([{ name, bytes }]);
+    // Each newer than the last, so each is the one chosen.
+    const named = cases.map((c, i) => ({ ...c, name: `backup_2030-01-${String(i + 1).padStart(2, '0')}T00:00:00.000.nookbk` }));
+    // Adding refuses every one of them, each with its reason, and keeps none.
+    expect(await backup.addFiles(named)).toEqual(named.map(({ name, status }) => `Not added: ${name}. ${status(name)}`));
+    const kept = await backup.folderFiles('backups');
+    for (const { name } of named) expect(kept).not.toContain(name);
+    // Left in the folder by other means, each is refused by the restore with the same reason.
+    for (const { what, name, bytes, status } of named) {
+      await backup.putInFolder([{ name, bytes }]);
       expect(await backup.restore(), what).toBe(status(name));
       await expect(backup.restartButton, what).toBeHidden();
       expect(await readSettingsFile(page), what).toEqual(settingsBefore);
@@ -208,7 +227,7 @@ test.describe('backup and restore', () => {
     const backup = await openBackupPage(page);
     const large = encrypt(new Uint8Array(12 * 1024 * 1024), OTHER_KEY, FIXED_IV);
     expect(decryptsUnderBuildKey(large)).toBe(false);
-    await backup.addFiles([{ name: 'backup_2030-01-01T00:00:00.000.nookbk', bytes: large }]);
+    await backup.putInFolder([{ name: 'backup_2030-01-01T00:00:00.000.nookbk', bytes: large }]);
     await page.evaluate(() => {
       const seen = { progress: false, heldButtons: false, fractions: [] as number[] };
       (window as unknown as { progressSeen: typeof seen }).progressSeen = seen;
@@ -221,7 +240,7 @@ test.describe('backup and restore', () => {
         seen.heldButtons = buttons.length >= 3 && buttons.every((button) => button.disabled);
       }).observe(document.body, { subtree: true, childList: true, attributes: true });
     });
-    expect(await backup.restore()).toBe('This backup was made with a different key and cannot be restored.');
+    expect(await backup.restore()).toBe('This backup file is damaged or was made with a different key, and cannot be restored.');
     const seen = await page.evaluate(() => (window as unknown as { progressSeen: { progress: boolean; heldButtons: boolean; fractions: number[] } }).progressSeen);
     expect(seen.progress).toBe(true);
     expect(seen.heldButtons).toBe(true);
@@ -237,7 +256,7 @@ test.describe('backup and restore', () => {
         (await navigator.storage.getDirectory()).getDirectoryHandle('Picked backups', { create: true });
     });
     const backup = await openBackupPage(page);
-    await expect(backup.folder).toHaveText('OPFS:/backups');
+    await expect(backup.folder).toHaveText('Downloads');
     await backup.pickFolderButton.click();
     await expect(backup.folder).toHaveText('Picked backups');
     const status = await backup.backUp();
@@ -260,10 +279,10 @@ test.describe('backup and restore', () => {
     await backup.waitUntilShown();
     await expect(backup.folder).toHaveText('Picked backups');
     expect(await backup.restore()).toBe('No backup file found.');
-    await expect(backup.folder).toHaveText('OPFS:/backups');
+    await expect(backup.folder).toHaveText('Downloads');
     await page.reload();
     await backup.waitUntilShown();
-    await expect(backup.folder).toHaveText('OPFS:/backups');
+    await expect(backup.folder).toHaveText('Downloads');
   });
 
   test('works from the keyboard and has no serious accessibility faults in any state', async ({ page }) => {
@@ -280,14 +299,141 @@ test.describe('backup and restore', () => {
     await page.keyboard.press('Enter');
     await expect(backup.status).toHaveText(/^Backup successful/);
     await expect(backup.downloadLink).toBeVisible();
+    await expect(backup.lastBackup).toHaveText(/^Last backup: /);
     await audit('after a backup');
 
-    const file: BackupFile = { ...(await backup.download()), name: 'backup_2031-01-01T00:00:00.000.nookbk' };
+    const file: BackupFile = { ...(await backup.downloaded()), name: 'backup_2031-01-01T00:00:00.000.nookbk' };
     await backup.addFiles([file]);
+    await audit('with files listed');
     await backup.restoreButton.focus();
+    await page.keyboard.press('Enter');
+    await expect(backup.dialog).toBeVisible();
+    await audit('asking before it replaces');
+    await backup.dialog.getByRole('button', { name: 'Replace', exact: true }).focus();
     await page.keyboard.press('Enter');
     await expect(backup.status).toHaveText(`Data recovery successful. The backup file is ${file.name}`);
     await expect(backup.restartButton).toBeVisible();
     await audit('after a restore');
+  });
+
+  test('an older file added from another phone is restored through its row, after a question that says what it holds', async ({ page }) => {
+    const backup = await openBackupPage(page);
+    const older = 'backup_2026-01-01T08:00:00.000.nookbk';
+    const newer = 'backup_2026-03-01T08:00:00.000.nookbk';
+    expect(
+      await backup.addFiles([
+        // Its reminder record holds an interval alone, which no screen of the app writes.
+        { name: older, bytes: pack({ 'db.db': await databaseFile('older'), 'sysSettings.json': settingsEntry({ ...SEEN, cycle_duration: 4, notification: { interval_time: '2' } }) }) },
+        { name: newer, bytes: pack({ 'db.db': await databaseFile('newer'), 'sysSettings.json': settingsEntry({ ...SEEN, cycle_duration: 6 }) }) },
+      ]),
+    ).toEqual([`Added: ${older}`, `Added: ${newer}`]);
+    await expect(backup.rows.getByRole('heading')).toHaveText([newer, older]);
+    await expect(backup.row(older)).toContainText(/Jan 1, 2026, 8:00\sAM · \d+(\.\d)? kB/);
+
+    // Asked first, and a "Cancel" changes nothing.
+    let question = '';
+    const restoreOlder = backup.row(older).getByRole('button', { name: 'Restore this backup' });
+    expect(await backup.restore({ button: restoreOlder, answer: 'Cancel', seen: (text) => (question = text) })).toBe('');
+    expect(question).toMatch(/^2 goals, 1 wishes, 1 check-in days, from Jan 1, 2026, 8:00\sAM$/);
+    await expect(backup.dialog).toBeHidden();
+    expect((await readSettingsFile(page)).cycle_duration).toBe(7);
+
+    expect(await backup.restore({ button: restoreOlder })).toBe(
+      `Data recovery successful. The backup file is ${older} Some settings in the backup were not valid and were reset: notification`,
+    );
+    expect(await readSettingsFile(page)).toMatchObject({ cycle_duration: 4, notification: {} });
+    // The data it replaced is listed and kept.
+    await expect(backup.safetyCopy).toContainText(/^Data before the restore of \w{3} \d+, \d{4}/);
+    await backup.restartButton.click();
+    await backup.waitUntilShown();
+    expect((await appDatabase(backup)).task_item!.map((row) => row.task)).toEqual(['older: run 3km', 'older: read a book']);
+
+    // A row can go, after its own question.
+    await backup.row(newer).getByRole('button', { name: 'Delete this backup' }).click();
+    await expect(backup.dialog).toContainText(`Delete ${newer}?`);
+    await backup.dialog.getByRole('button', { name: 'Delete this backup' }).click();
+    await expect(backup.row(newer)).toHaveCount(0);
+    expect(await backup.folderFiles('backups')).not.toContain(newer);
+  });
+
+  test('after a backup the file downloads by itself and the page says when the last one was made', async ({ page }) => {
+    const backup = await openBackupPage(page);
+    await expect(backup.lastBackup).toHaveCount(0);
+    const [download] = await Promise.all([page.waitForEvent('download'), backup.backupButton.click()]);
+    const file = { name: download.suggestedFilename(), bytes: await readFile(await download.path()) };
+    expect(file.name).toMatch(/^backup_\d{4}-\d\d-\d\dT\d\d[:_-]\d\d[:_-]\d\d\.\d{3}\.nookbk$/);
+    expect(Object.keys(unpack(file.bytes))).toEqual(['db.db', 'sysSettings.json']);
+    await expect(backup.status).toHaveText(/^Backup successful\. The file is saved at Downloads\/backup_/);
+    await expect(backup.lastBackup).toHaveText(/^Last backup: \w{3} \d+, \d{4}, \d+:\d\d\s[AP]M$/);
+    await page.reload();
+    await backup.waitUntilShown();
+    await expect(backup.lastBackup).toHaveText(/^Last backup: /);
+  });
+
+  test('when start-up fails, the fallback page puts the data from before the last restore back', async ({ page }) => {
+    const backup = await openBackupPage(page);
+    for (const label of ['first', 'second']) {
+      const name = `backup_2026-0${label === 'first' ? 1 : 2}-01T08:00:00.000.nookbk`;
+      await backup.addFiles([{ name, bytes: pack({ 'db.db': await databaseFile(label), 'sysSettings.json': settingsEntry(SEEN) }) }]);
+      expect(await backup.restore({ button: backup.row(name).getByRole('button', { name: 'Restore this backup' }) })).toMatch(/^Data recovery successful/);
+    }
+    await breakDatabaseFile(page);
+    await page.goto('/main_page');
+    const rescue = page.getByTestId('rescue');
+    await expect(page.getByTestId('bug-report')).toBeVisible();
+    await expect(rescue.getByRole('link', { name: 'Open Backup/Restore' })).toBeVisible();
+    expect(await seriousViolationsIn(page, '[data-testid="bug-report"]')).toEqual([]);
+    await rescue.getByRole('button', { name: 'Restore the data from before the last restore' }).click();
+    await waitForApp(page);
+    const main = new MainPage(page);
+    await expect(main.card('first: run 3km')).toBeVisible();
+    expect(await main.titles()).toEqual(['first: run 3km']);
+  });
+
+  test('the fallback page opens the backup page alone, which backs up and restores while the database cannot open', async ({ page }) => {
+    const backup = await openBackupPage(page);
+    const name = 'backup_2026-01-01T08:00:00.000.nookbk';
+    await backup.addFiles([{ name, bytes: pack({ 'db.db': await databaseFile('saved'), 'sysSettings.json': settingsEntry(SEEN) }) }]);
+    await breakDatabaseFile(page);
+    await page.goto('/main_page');
+    await page.getByTestId('rescue').getByRole('link', { name: 'Open Backup/Restore' }).click();
+    await backup.waitUntilShown();
+    await expect(page).toHaveURL(/\/database_carrier\?alone$/);
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+    // The broken file can still be copied out, as it is.
+    await backup.backUp();
+    expect((await backup.downloaded()).name).toMatch(/^backup_/);
+
+    expect(await backup.restore({ button: backup.row(name).getByRole('button', { name: 'Restore this backup' }) })).toBe(
+      `Data recovery successful. The backup file is ${name}`,
+    );
+    await backup.restartButton.click();
+    await waitForApp(page);
+    await expect(new MainPage(page).card('saved: run 3km')).toBeVisible();
+  });
+
+  test('automatic backups under a fake clock: one a day on return to the app, the seven newest kept', async ({ page }) => {
+    const start = new Date('2026-06-01T09:00:00');
+    await page.clock.install({ time: start });
+    await seedSettings(page, { ...SEEN, backup_auto: true });
+    await page.goto('/main_page');
+    await waitForApp(page);
+    const backup = new BackupPage(page);
+    const autos = async () => (await backup.folderFiles('backups')).filter((name) => name.startsWith('backup_auto_'));
+    await expect.poll(autos).toHaveLength(1);
+    for (let day = 1; day <= 8; day++) {
+      await page.clock.setSystemTime(new Date(start.getTime() + day * 25 * 3_600_000));
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect.poll(async () => (await autos()).length).toBe(Math.min(day + 1, 7));
+      await expect.poll(async () => (await autos()).at(-1)).toMatch(new RegExp(`^backup_auto_2026-06-${String(1 + Math.floor((9 + day * 25) / 24)).padStart(2, '0')}T`));
+    }
+    const kept = await autos();
+    expect(kept[0]).toMatch(/^backup_auto_2026-06-03T/);
+    // Back within the day: nothing new.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.waitForTimeout(500);
+    expect(await autos()).toEqual(kept);
+    await new BackupPage(page).open();
+    await expect(backup.autoSwitch).toBeChecked();
   });
 });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
-import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
+import { breakDatabaseFile, readSettingsFile, seedSettings, waitForApp } from './support/storage';
 import { settled } from './support/axe';
 
 test.describe('start-up and routes', () => {
@@ -138,31 +138,3 @@ test.describe('offline and accessible', () => {
     }
   });
 });
-
-/** Overwrites the database's pages inside the storage pool, keeping its header slot. */
-async function breakDatabaseFile(page: import('@playwright/test').Page) {
-  await page.goto('/favicon.svg');
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const found: FileSystemFileHandle[] = [];
-    async function walk(dir: FileSystemDirectoryHandle) {
-      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
-        else {
-          const file = await (handle as FileSystemFileHandle).getFile();
-          const head = new TextDecoder().decode(await file.slice(0, 4096).arrayBuffer());
-          if (head.includes('restnook.db')) found.push(handle as FileSystemFileHandle);
-        }
-      }
-    }
-    await walk(root);
-    if (found.length === 0) throw new Error('database file not found in the pool');
-    for (const handle of found) {
-      const size = (await handle.getFile()).size;
-      const writable = await handle.createWritable({ keepExistingData: true });
-      const junk = new Uint8Array(Math.max(size - 4096, 8192)).fill(0x5a);
-      await writable.write({ type: 'write', position: 4096, data: junk });
-      await writable.close();
-    }
-  });
-}

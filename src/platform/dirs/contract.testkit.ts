@@ -17,6 +17,7 @@ export function describeDirectoryContract(label: string, makeDirectory: () => Pr
       await dir.subdirectory('folder');
       expect(text(await dir.read('a.txt'))).toBe('second');
       expect([...(await dir.read('b.bin'))!]).toEqual([0, 255, 7]);
+      expect([await dir.size('a.txt'), await dir.size('b.bin'), await dir.size('none')]).toEqual([6, 3, null]);
       expect(await dir.list()).toEqual(['a.txt', 'b.bin']);
       await dir.remove('a.txt');
       await dir.remove('a.txt');
@@ -55,6 +56,7 @@ export function describeDirectoryContract(label: string, makeDirectory: () => Pr
       const dir = await makeDirectory();
       await expect(dir.write(name, bytes('x'))).rejects.toThrow();
       await expect(dir.read(name)).rejects.toThrow();
+      await expect(dir.size(name)).rejects.toThrow();
       await expect(dir.remove(name)).rejects.toThrow();
       await expect(dir.subdirectory(name)).rejects.toThrow();
     });

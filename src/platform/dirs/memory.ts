@@ -43,6 +43,10 @@ export function createMemoryDirectory(path = 'memory:', options: MemoryDirectory
       const bytes = files.get(name);
       return bytes ? bytes.slice() : null;
     },
+    async size(name) {
+      assertFileName(name);
+      return files.get(name)?.length ?? null;
+    },
     async write(name, bytes) {
       assertFileName(name);
       const copy = bytes.slice();

@@ -26,6 +26,10 @@ function withDiskNames(directory: MemoryDirectory): MemoryDirectory {
       refuseDiskNames(name);
       return directory.read(name);
     },
+    async size(name) {
+      refuseDiskNames(name);
+      return directory.size(name);
+    },
     async write(name, bytes) {
       refuseDiskNames(name);
       return directory.write(name, bytes);

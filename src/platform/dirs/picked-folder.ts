@@ -28,6 +28,8 @@ export interface PickedFolder {
    * granted; a folder the user refused is forgotten.
    */
   open(): Promise<Directory | null>;
+  /** The remembered folder when access is still granted, asking nothing of the user (for work no press started). */
+  openWithoutAsking(): Promise<Directory | null>;
   /** Lets the user pick a folder and remembers it; null when the user cancelled or refused access. */
   pick(): Promise<Directory | null>;
   forget(): Promise<void>;
@@ -76,6 +78,13 @@ export function createPickedFolder<Handle>(access: FolderAccess<Handle>, store: 
       if (permission === 'granted') return access.directory(handle);
       if (permission === 'denied') await store.clear();
       return null;
+    },
+    async openWithoutAsking() {
+      if (!access.supported) return null;
+      const handle = await store.load();
+      if (handle === undefined) return null;
+      const held = await access.permission(handle, false).catch(() => 'prompt' as const);
+      return held === 'granted' ? access.directory(handle) : null;
     },
     async pick() {
       if (!access.supported) return null;

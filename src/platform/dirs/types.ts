@@ -2,12 +2,14 @@
 // names; a name holding a path separator or ".." is refused, so outside text never becomes a path.
 
 export interface Directory {
-  /** A path a user can recognise, shown in hints (for example "OPFS:/backups"). */
+  /** Where the folder is, for messages and tests (for example "OPFS:/backups"). */
   readonly path: string;
   /** Names of the files directly in this directory (no subfolders). */
   list(): Promise<string[]>;
   /** The file's bytes, or null when it does not exist. */
   read(name: string): Promise<Uint8Array | null>;
+  /** The file's size in bytes without reading it, or null when it does not exist. */
+  size(name: string): Promise<number | null>;
   /** Writes the whole file; a reader sees the old content or the new, never a torn file. */
   write(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;

@@ -54,6 +54,15 @@ export function createDirectoryFromHandle(handle: FileSystemDirectoryHandle, pat
         }
       }
     },
+    async size(name) {
+      assertFileName(name);
+      try {
+        return (await (await dir.getFileHandle(name)).getFile()).size;
+      } catch (error) {
+        if (isNotFound(error)) return null;
+        throw error;
+      }
+    },
     async write(name, bytes) {
       assertFileName(name);
       const fileHandle = await dir.getFileHandle(name, { create: true });

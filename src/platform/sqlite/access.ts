@@ -1,9 +1,8 @@
 // The access layer's caller side: one Database object per path, operations queued in call order,
 // the database opened on first use with its create or upgrade steps. Shared by the browser (host
 // in the worker) and the Node double (host in-process).
-import type { DatabaseInspection } from '../../backup/backup';
 import { assertSchemaVersion } from './engine';
-import type { SqliteHost } from './host';
+import { SCRATCH_PREFIX, type SqliteHost } from './host';
 import type { Database, OpenOptions, SqlParams, SqlTx, SqliteAccess } from './types';
 
 /** An access layer whose storage can be handed to another tab and taken back. */
@@ -15,11 +14,6 @@ export interface PausableSqliteAccess extends SqliteAccess {
   pause(): Promise<void>;
   /** Takes the storage again; waiting operations go on and reopen their databases. */
   resume(): Promise<void>;
-}
-
-/** An access layer that can also look into database bytes (a file about to be restored) apart from every open database. */
-export interface InspectingSqliteAccess extends PausableSqliteAccess {
-  inspect(bytes: Uint8Array): Promise<DatabaseInspection>;
 }
 
 export interface SqliteAccessCore extends SqliteAccess {
@@ -38,6 +32,7 @@ interface Slot {
 
 export function createSqliteAccess(host: SqliteHost): SqliteAccessCore {
   const slots = new Map<string, Slot>();
+  let scratchCount = 0;
   // While paused, operations asked for wait here; those asked for before the pause still run.
   let gate: { closed: Promise<void>; open: () => void; released: Promise<void> } | null = null;
 
@@ -126,6 +121,36 @@ export function createSqliteAccess(host: SqliteHost): SqliteAccessCore {
     },
     exists(path) {
       return enqueue(slotFor(path), () => host.exists(path));
+    },
+    deleteFile(path) {
+      const slot = slotFor(path);
+      return enqueue(slot, async () => {
+        await closeSlot(path, slot);
+        await host.deleteFile(path);
+      });
+    },
+    async createScratch(bytes) {
+      const path = `${SCRATCH_PREFIX}${++scratchCount}`;
+      await enqueue(slotFor(path), () => host.loadScratch(path, bytes));
+      return path;
+    },
+    async adoptScratch(scratch, path) {
+      const from = slotFor(scratch);
+      await enqueue(from, () => closeSlot(scratch, from));
+      const to = slotFor(path);
+      await enqueue(to, async () => {
+        await closeSlot(path, to);
+        await host.adoptScratch(scratch, path);
+      });
+      if (slots.get(scratch) === from) slots.delete(scratch);
+    },
+    async dropScratch(scratch) {
+      const slot = slotFor(scratch);
+      await enqueue(slot, async () => {
+        await closeSlot(scratch, slot);
+        await host.dropScratch(scratch);
+      });
+      if (slots.get(scratch) === slot) slots.delete(scratch);
     },
     closeAll,
     suspend(release) {

@@ -1,6 +1,5 @@
 // The database worker: the sqlite-wasm engine on the OPFS pool, answering the page's requests.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { createInspector } from '../../backup/backup';
 import { createPoolFiles, serveSqlite } from './worker-host';
 
-serveSqlite(self, sqlite3InitModule().then(createPoolFiles), { inspector: createInspector });
+serveSqlite(self, sqlite3InitModule().then(createPoolFiles));

@@ -22,6 +22,19 @@ export interface SqliteHost {
   exportFile(path: string): Promise<Uint8Array | null>;
   importFile(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
+  deleteFile(path: string): Promise<void>;
+  /** Makes the scratch database at `path` (a scratch path) from the bytes. */
+  loadScratch(path: string, bytes: Uint8Array): Promise<void>;
+  /** Replaces the file at `path` with the scratch database's content and discards the scratch. */
+  adoptScratch(scratch: string, path: string): Promise<void>;
+  dropScratch(scratch: string): Promise<void>;
+}
+
+/** Scratch databases live under paths of their own, never a file's. */
+export const SCRATCH_PREFIX = 'scratch:';
+
+export function isScratchPath(path: string): boolean {
+  return path.startsWith(SCRATCH_PREFIX);
 }
 
 /** Every method of a host, for proxies that forward them (to a worker, or after an async start). */
@@ -39,6 +52,10 @@ export const HOST_METHODS = [
   'exportFile',
   'importFile',
   'exists',
+  'deleteFile',
+  'loadScratch',
+  'adoptScratch',
+  'dropScratch',
 ] as const satisfies readonly (keyof SqliteHost)[];
 
 type AnyMethod = (...args: unknown[]) => Promise<unknown>;
@@ -65,6 +82,67 @@ export interface FileStore {
   /** Replaces the file. The file is not open. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Deletes the file; nothing happens when there is none. The file is not open. */
+  remove(path: string): Promise<void>;
+}
+
+/**
+ * Database bytes as an in-memory database of their own. A file last written in WAL mode is read
+ * as a plain one: an in-memory copy has no -wal file beside it.
+ */
+export function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array): Oo1Database {
+  const db = new sqlite3.oo1.DB(':memory:');
+  const { capi, wasm } = sqlite3;
+  const pointer = wasm.allocFromTypedArray(bytes);
+  if (bytes.byteLength > 19 && bytes[18] === 2 && bytes[19] === 2) wasm.heap8u().set([1, 1], Number(pointer) + 18);
+  // With FREEONCLOSE SQLite owns the buffer from here, on failure as well.
+  const rc = capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    pointer,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== capi.SQLITE_OK) {
+    db.close();
+    throw new Error(`Could not load the database bytes: ${capi.sqlite3_js_rc_str(rc)}`);
+  }
+  return db;
+}
+
+/** Files that are in-memory databases, kept by path: the Node double's files, and every scratch database. */
+export function createMemoryFiles(sqlite3: Sqlite3Static): FileStore {
+  const files = new Map<string, Oo1Database>();
+  return {
+    sqlite3,
+    async open(path) {
+      let db = files.get(path);
+      if (!db) {
+        db = new sqlite3.oo1.DB(':memory:');
+        files.set(path, db);
+      }
+      return db;
+    },
+    // The in-memory database is the file itself, so closing a connection leaves it in place.
+    close() {},
+    async read(path) {
+      const db = files.get(path);
+      return db ? sqlite3.capi.sqlite3_js_db_export(db) : null;
+    },
+    async write(path, bytes) {
+      const loaded = deserialize(sqlite3, bytes);
+      files.get(path)?.close();
+      files.set(path, loaded);
+    },
+    async exists(path) {
+      return files.has(path);
+    },
+    async remove(path) {
+      files.get(path)?.close();
+      files.delete(path);
+    },
+  };
 }
 
 export interface EngineHost extends SqliteHost {
@@ -72,8 +150,15 @@ export interface EngineHost extends SqliteHost {
   closeEverything(): void;
 }
 
-export function createEngineHost(files: FileStore): EngineHost {
+export function createEngineHost(fileStore: FileStore): EngineHost {
   const open = new Map<string, engine.Connection>();
+  const scratch = createMemoryFiles(fileStore.sqlite3);
+  const storeFor = (path: string) => (isScratchPath(path) ? scratch : fileStore);
+
+  function assertScratch(path: string): string {
+    if (!isScratchPath(path)) throw new Error(`Not a scratch database: ${path}`);
+    return path;
+  }
 
   function connection(path: string): engine.Connection {
     const found = open.get(path);
@@ -86,7 +171,7 @@ export function createEngineHost(files: FileStore): EngineHost {
     if (!found) return;
     open.delete(path);
     engine.rollbackQuietly(found);
-    files.close(path, found.db);
+    storeFor(path).close(path, found.db);
   }
 
   async function guarded<T>(work: () => T | Promise<T>): Promise<T> {
@@ -101,7 +186,7 @@ export function createEngineHost(files: FileStore): EngineHost {
     beginOpen: (path) =>
       guarded(async () => {
         closeConnection(path);
-        const opened: engine.Connection = { sqlite3: files.sqlite3, db: await files.open(path) };
+        const opened: engine.Connection = { sqlite3: fileStore.sqlite3, db: await storeFor(path).open(path) };
         open.set(path, opened);
         try {
           return engine.beginOpen(opened);
@@ -123,15 +208,42 @@ export function createEngineHost(files: FileStore): EngineHost {
     exportFile: (path) =>
       guarded(() => {
         closeConnection(path);
-        return files.read(path);
+        return storeFor(path).read(path);
       }),
     importFile: (path, bytes) =>
       guarded(() => {
         closeConnection(path);
         engine.assertDatabaseBytes(bytes);
-        return files.write(path, bytes);
+        return storeFor(path).write(path, bytes);
       }),
-    exists: (path) => guarded(() => files.exists(path)),
+    exists: (path) => guarded(() => storeFor(path).exists(path)),
+    deleteFile: (path) =>
+      guarded(() => {
+        closeConnection(path);
+        return storeFor(path).remove(path);
+      }),
+    loadScratch: (path, bytes) =>
+      guarded(() => {
+        engine.assertDatabaseBytes(bytes);
+        closeConnection(assertScratch(path));
+        return scratch.write(path, bytes);
+      }),
+    adoptScratch: (from, path) =>
+      guarded(async () => {
+        closeConnection(assertScratch(from));
+        closeConnection(path);
+        const bytes = await scratch.read(from);
+        if (!bytes) throw new Error(`No scratch database at ${from}`);
+        // Freed before the file is written, so the two copies are never held at once for long.
+        await scratch.remove(from);
+        engine.assertDatabaseBytes(bytes);
+        await storeFor(path).write(path, bytes);
+      }),
+    dropScratch: (path) =>
+      guarded(() => {
+        closeConnection(assertScratch(path));
+        return scratch.remove(path);
+      }),
     closeEverything() {
       for (const path of [...open.keys()]) closeConnection(path);
     },

@@ -300,6 +300,46 @@ describe('files', () => {
   });
 });
 
+describe('scratch databases', () => {
+  it('open through the same steps as a file, stay apart from every file, and take its place when adopted', async () => {
+    const sqlite = createMemorySqlite({ [PATH]: await fileAtVersion(1) });
+    const app = sqlite.database(PATH, noteSchema(1));
+    await app.insert('note', { body: 'in the file' });
+    const candidate = await fileAtVersion(1);
+    const scratch = await sqlite.createScratch(candidate);
+    const schema = noteSchema(2);
+    const db = sqlite.database(scratch, schema);
+    await db.insert('note', { body: 'in the scratch' });
+    expect(schema.onUpgrade).toHaveBeenCalledExactlyOnceWith(expect.anything(), 1);
+    expect(await app.rawQuery('SELECT body FROM note')).toEqual([{ body: 'in the file' }]);
+
+    await sqlite.adoptScratch(scratch, PATH);
+    expect(await app.rawQuery('SELECT body FROM note')).toEqual([{ body: 'in the scratch' }]);
+    expect(await app.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    await expect(sqlite.adoptScratch(scratch, PATH)).rejects.toThrow(/No scratch database/);
+  });
+
+  it('is gone once dropped, and never names a file', async () => {
+    const sqlite = createMemorySqlite();
+    const scratch = await sqlite.createScratch(await fileAtVersion(1));
+    expect(await sqlite.exists(scratch)).toBe(true);
+    await sqlite.dropScratch(scratch);
+    expect(await sqlite.exists(scratch)).toBe(false);
+    await sqlite.dropScratch(scratch);
+    await expect(sqlite.adoptScratch(PATH, '/other.db')).rejects.toThrow(/Not a scratch database/);
+    await expect(sqlite.createScratch(new Uint8Array(100))).rejects.toThrow(/not an SQLite database/);
+  });
+
+  it('deletes a file, and the next open creates it anew', async () => {
+    const sqlite = createMemorySqlite({ [PATH]: await fileAtVersion(1) });
+    await sqlite.deleteFile(PATH);
+    expect(await sqlite.exists(PATH)).toBe(false);
+    const schema = noteSchema(1);
+    await sqlite.database(PATH, schema).rawQuery('SELECT 1');
+    expect(schema.onCreate).toHaveBeenCalledOnce();
+  });
+});
+
 describe('pause and resume', () => {
   it('finishes what was asked before the pause, holds what comes after until resume', async () => {
     const sqlite = createMemorySqlite();

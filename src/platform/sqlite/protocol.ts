@@ -13,10 +13,7 @@ export type HostRequest = {
 
 export type PoolRequest = { id: number; method: PoolMethod; args: [] };
 
-/** Looks into database bytes in a scratch in-memory connection; no file of the pool is touched. */
-export type InspectRequest = { id: number; method: 'inspect'; args: [bytes: Uint8Array] };
-
-export type WorkerRequest = HostRequest | PoolRequest | InspectRequest;
+export type WorkerRequest = HostRequest | PoolRequest;
 
 export type WorkerResponse = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 

@@ -60,6 +60,18 @@ export interface SqliteAccess {
   importFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Whether a database file exists at the path. */
   exists(path: string): Promise<boolean>;
+  /** Deletes the database file at the path; nothing happens when there is none. Closes it first. */
+  deleteFile(path: string): Promise<void>;
   /** Closes every open database (used before handing the storage to another tab). */
   closeAll(): Promise<void>;
+  /**
+   * A scratch database made from these bytes, held in memory apart from every file; returns its
+   * path. It opens through `database(path, options)` like a file, so its create or upgrade steps
+   * are the very ones a file gets. The bytes are handed over: the caller must not use them again.
+   */
+  createScratch(bytes: Uint8Array): Promise<string>;
+  /** Puts the scratch database in place of the file at `path` and discards the scratch. */
+  adoptScratch(scratch: string, path: string): Promise<void>;
+  /** Discards a scratch database; nothing happens when it is gone already. */
+  dropScratch(scratch: string): Promise<void>;
 }

@@ -102,6 +102,27 @@ describe('the database worker on OPFS', () => {
   });
 });
 
+describe('scratch databases in the worker', () => {
+  beforeAll(clearPool);
+
+  it('live apart from the pool and replace its file when adopted', async () => {
+    const sqlite = freshAccess();
+    const db = openGoalStore(sqlite);
+    const id = await db.insert('task_item', { ...goal, task: 'in the pool' });
+    const bytes = (await sqlite.exportFile(DATABASE_PATH))!;
+
+    const scratch = await sqlite.createScratch(bytes);
+    // Handed over to the worker, not copied.
+    expect(bytes.byteLength).toBe(0);
+    const candidate = openGoalStore(sqlite, scratch);
+    await candidate.update('task_item', { task: 'in the scratch' }, 'id = ?', [id]);
+    expect(await db.rawQuery('SELECT task FROM task_item')).toEqual([{ task: 'in the pool' }]);
+    await sqlite.adoptScratch(scratch, DATABASE_PATH);
+    expect(await db.rawQuery('SELECT task FROM task_item')).toEqual([{ task: 'in the scratch' }]);
+    expect(await sqlite.exists(scratch)).toBe(false);
+  });
+});
+
 describe('tab ownership', () => {
   const lockName = () => `restnook-test-${crypto.randomUUID()}`;
 

@@ -1,12 +1,11 @@
 // The browser's access layer: the database files live in OPFS, reached through a dedicated
 // worker that starts on the first operation.
-import type { DatabaseInspection, InspectDatabase } from '../../backup/backup';
-import { createSqliteAccess, type InspectingSqliteAccess, type PausableSqliteAccess } from './access';
+import { createSqliteAccess, type PausableSqliteAccess } from './access';
 import { forwardingHost } from './host';
 import type { PoolMethod, WorkerRequest, WorkerResponse } from './protocol';
 
 export { DATABASE_DIRECTORY, DATABASE_FILE, DATABASE_PATH } from './paths';
-export type { InspectingSqliteAccess, PausableSqliteAccess };
+export type { PausableSqliteAccess };
 
 interface Pending {
   resolve(value: unknown): void;
@@ -17,7 +16,7 @@ function startWorker(): Worker {
   return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
 }
 
-export function createWebSqlite(): InspectingSqliteAccess {
+export function createWebSqlite(): PausableSqliteAccess {
   let worker: Worker | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
@@ -52,9 +51,11 @@ export function createWebSqlite(): InspectingSqliteAccess {
     worker ??= connect();
     const target = worker;
     const id = nextId++;
+    // A scratch database's bytes are handed over, not copied: a restore holds no second copy of them.
+    const handedOver = method === 'loadScratch' && args[1] instanceof Uint8Array ? [args[1].buffer as ArrayBuffer] : [];
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      target.postMessage({ id, method, args });
+      target.postMessage({ id, method, args }, { transfer: handedOver });
     });
   }
 
@@ -68,11 +69,5 @@ export function createWebSqlite(): InspectingSqliteAccess {
     ...core,
     pause: () => core.suspend(() => poolCall('pause')),
     resume: () => core.resume(() => poolCall('resume')),
-    inspect: (bytes) => call('inspect', [bytes]) as Promise<DatabaseInspection>,
   };
-}
-
-/** The restore's database check, run in the database worker, where the engine already is. */
-export function createWebInspector(access: Pick<InspectingSqliteAccess, 'inspect'>): InspectDatabase {
-  return (bytes) => access.inspect(bytes);
 }

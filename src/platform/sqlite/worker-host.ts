@@ -72,6 +72,10 @@ export function createPoolFiles(sqlite3: Sqlite3Static): PoolFiles {
     async exists(path) {
       return (await pool()).getFileNames().includes(path);
     },
+    async remove(path) {
+      const util = await pool();
+      if (util.getFileNames().includes(path)) util.unlink(path);
+    },
     pause() {
       paused = true;
       installed?.pauseVfs();
@@ -85,25 +89,17 @@ export function createPoolFiles(sqlite3: Sqlite3Static): PoolFiles {
   };
 }
 
-export interface ServeOptions {
-  /** Answers 'inspect' requests; the worker's entry brings it, so this loop knows nothing of what is looked for. */
-  inspector?: (sqlite3: Sqlite3Static) => (bytes: Uint8Array) => Promise<unknown>;
-}
-
 /**
  * Answers requests strictly in arrival order, so no two ever run interleaved. Listens at once:
  * requests that arrive while the engine loads wait for it.
  */
-export function serveSqlite(endpoint: MessageEndpoint, start: Promise<PoolFiles>, options: ServeOptions = {}): void {
-  const ready = start.then((files) => ({ files, host: createEngineHost(files), inspect: options.inspector?.(files.sqlite3) }));
+export function serveSqlite(endpoint: MessageEndpoint, start: Promise<PoolFiles>): void {
+  const ready = start.then((files) => ({ files, host: createEngineHost(files) }));
   let tail: Promise<void> = Promise.resolve();
 
   async function answer(request: WorkerRequest): Promise<unknown> {
-    const { files, host, inspect } = await ready;
+    const { files, host } = await ready;
     switch (request.method) {
-      case 'inspect':
-        if (!inspect) throw new Error('This database worker does not inspect database bytes');
-        return inspect(request.args[0]);
       case 'pause':
         host.closeEverything();
         files.pause();

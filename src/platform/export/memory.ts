@@ -1,0 +1,13 @@
+import type { Delivery, FileExport } from './types';
+
+/** Records what was handed out and answers as the test says. */
+export function createMemoryFileExport(answer: Delivery = 'downloaded') {
+  const delivered: { name: string; bytes: Uint8Array }[] = [];
+  const fileExport: FileExport = {
+    async deliver(file) {
+      delivered.push({ name: file.name, bytes: file.bytes.slice() });
+      return answer;
+    },
+  };
+  return { ...fileExport, delivered };
+}
