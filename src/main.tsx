@@ -114,6 +114,7 @@ async function run() {
     registration: serviceWorkerReady,
     startWorker: () => new Worker(new URL('./reminders/reminder.worker.ts', import.meta.url), { type: 'module' }),
     assetBase: new URL(import.meta.env.BASE_URL, location.href).href,
+    log: consoleLog,
     onError: handleError,
   });
   const started = await startUp({
