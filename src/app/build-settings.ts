@@ -27,4 +27,5 @@ export function readBuildSettings(env: BuildEnv) {
 
 export type BuildSettings = ReturnType<typeof readBuildSettings>;
 
-export const buildSettings: BuildSettings = readBuildSettings(import.meta.env as BuildEnv);
+// Outside a Vite build (the end-to-end specs import the key decoder) there is no import.meta.env.
+export const buildSettings: BuildSettings = readBuildSettings((import.meta.env ?? {}) as BuildEnv);
