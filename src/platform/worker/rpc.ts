@@ -16,14 +16,18 @@ export interface WorkerEndpoint extends MessageEndpoint {
   terminate(): void;
 }
 
-// Methods take and give anything structured cloning carries.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type RpcApi = Record<string, (...args: any[]) => unknown>;
+/** An object of methods; arguments and results are whatever structured cloning carries. */
+export type RpcApi = object;
 
-export type RpcCall<Api extends RpcApi> = <M extends keyof Api & string>(
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyFunction = (...args: any[]) => unknown;
+type MethodName<Api> = { [K in keyof Api]: Api[K] extends AnyFunction ? K : never }[keyof Api] & string;
+type MethodOf<Api, M extends keyof Api> = Api[M] extends AnyFunction ? Api[M] : never;
+
+export type RpcCall<Api extends RpcApi> = <M extends MethodName<Api>>(
   method: M,
-  ...args: Parameters<Api[M]>
-) => Promise<Awaited<ReturnType<Api[M]>>>;
+  ...args: Parameters<MethodOf<Api, M>>
+) => Promise<Awaited<ReturnType<MethodOf<Api, M>>>>;
 
 export type RpcMessage =
   | { rpc: 'call'; id: number; method: string; args: unknown[] }
@@ -35,6 +39,8 @@ export interface RpcPeerOptions<Local extends RpcApi> {
   handlers?: Local;
   /** Answers calls strictly one after another, in arrival order (the default answers them as they come). */
   serial?: boolean;
+  /** What a call hands over rather than copies (large bytes the caller is done with). */
+  transfer?(method: string, args: readonly unknown[]): Transferable[];
 }
 
 export interface RpcPeer<Remote extends RpcApi> {
@@ -56,9 +62,10 @@ export function createRpcPeer<Remote extends RpcApi, Local extends RpcApi = RpcA
   const answers = options.serial ? createSerialQueue() : null;
 
   async function answer(method: string, args: unknown[]): Promise<unknown> {
-    const handler = options.handlers && Object.hasOwn(options.handlers, method) ? options.handlers[method] : undefined;
-    if (!handler) throw new Error(`Unknown request: ${method}`);
-    return handler(...args);
+    const handlers = options.handlers as Record<string, unknown> | undefined;
+    const handler = handlers && Object.hasOwn(handlers, method) ? handlers[method] : undefined;
+    if (typeof handler !== 'function') throw new Error(`Unknown request: ${method}`);
+    return (handler as AnyFunction).call(handlers, ...args);
   }
 
   async function reply(id: number, method: string, args: unknown[]): Promise<void> {
@@ -94,7 +101,7 @@ export function createRpcPeer<Remote extends RpcApi, Local extends RpcApi = RpcA
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      endpoint.postMessage({ rpc: 'call', id, method, args } satisfies RpcMessage);
+      endpoint.postMessage({ rpc: 'call', id, method, args } satisfies RpcMessage, { transfer: options.transfer?.(method, args) ?? [] });
     });
   }) as RpcCall<Remote>;
 
@@ -122,16 +129,14 @@ export interface WorkerClient<Remote extends RpcApi> {
  * nothing more: its waiting calls fail with "The <name> worker failed", and it is terminated, which
  * also frees whatever it held.
  */
-export function createWorkerClient<Remote extends RpcApi, Local extends RpcApi = RpcApi>(options: {
-  name: string;
-  start(): WorkerEndpoint;
-  handlers?: Local;
-}): WorkerClient<Remote> {
+export function createWorkerClient<Remote extends RpcApi, Local extends RpcApi = RpcApi>(
+  options: { name: string; start(): WorkerEndpoint } & Omit<RpcPeerOptions<Local>, 'serial'>,
+): WorkerClient<Remote> {
   let running: { worker: WorkerEndpoint; peer: RpcPeer<Remote> } | null = null;
 
   function connect() {
     const worker = options.start();
-    const peer = createRpcPeer<Remote, Local>(worker, { handlers: options.handlers });
+    const peer = createRpcPeer<Remote, Local>(worker, { handlers: options.handlers, transfer: options.transfer });
     const current = { worker, peer };
     worker.addEventListener('error', (event) => {
       worker.terminate();
