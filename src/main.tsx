@@ -13,7 +13,7 @@ import './app/app.css';
 import { AppShell, WithBugReports } from './app/AppShell';
 import { readSafetyCopyInfo, restoreSafetyCopy } from './backup/backup';
 import { BackupPage } from './backup/BackupPage';
-import { createWorkQueue, runAutoBackup, type BackupEnvironment } from './backup/backup-service';
+import { runAutoBackup, type BackupEnvironment } from './backup/backup-service';
 import { configureErrorHandler, handleError, installGlobalHandlers, onFallback, setReady } from './app/error-handler';
 import { FallbackShell, type Rescue } from './app/FallbackShell';
 import { applyDocumentLanguage, createI18n, type LanguageCode } from './app/i18n';
@@ -39,6 +39,7 @@ import { ReminderSettingsPage } from './reminders/ReminderSettingsPage';
 import { PrivacyPage } from './support/PrivacyPage';
 import { TutorialPage } from './support/TutorialPage';
 import { WidgetView } from './widget/WidgetView';
+import { createSerialQueue } from './platform/queue/serial-queue';
 
 setupIonicReact({ mode: 'md' });
 
@@ -51,7 +52,7 @@ const tabs = createTabOwnership('restnook-storage');
 const dirs = createWebDirectories();
 const sqlite = createWebSqlite();
 const kvStorage = createWebKeyValueStorage(dirs);
-const backupQueue = createWorkQueue();
+const backupQueue = createSerialQueue();
 /** The backup page with nothing else of the app loaded: no cycle check, no lists, no reminders. */
 const BACKUP_ALONE_HREF = `${ROUTES.databaseCarrier}?alone`;
 

@@ -30,6 +30,7 @@ import {
 import { backupTarget, restoreDeps, type BackupEnvironment } from './backup-service';
 import { AUTO_BACKUP_KEY } from './restored-settings';
 import './backup.css';
+import type { FileExport } from '../platform/export/types';
 
 export interface BackupPageProps {
   env: BackupEnvironment;
@@ -38,17 +39,17 @@ export interface BackupPageProps {
 }
 
 /** A Blob URL for the last backup while it is on show; revoked when replaced or left. */
-function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
+function useObjectUrl(fileExport: FileExport | undefined, bytes: Uint8Array | undefined): string | undefined {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
-    if (!bytes) return;
-    const created = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }));
-    setUrl(created);
+    if (!bytes || !fileExport) return;
+    const created = fileExport.objectUrl(bytes);
+    setUrl(created.url);
     return () => {
-      URL.revokeObjectURL(created);
+      created.revoke();
       setUrl(undefined);
     };
-  }, [bytes]);
+  }, [fileExport, bytes]);
   return url;
 }
 
@@ -70,7 +71,7 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
   const [ask, setAsk] = useState<Ask | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const live = useRef(true);
-  const downloadUrl = useObjectUrl(state.download?.bytes);
+  const downloadUrl = useObjectUrl(env.fileExport, state.download?.bytes);
   const working = state.progress !== null;
   const hintA = splitLineBreak(t('backup_hintA'));
   const place = folderName ?? t('backup_place_downloads');

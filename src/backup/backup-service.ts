@@ -12,6 +12,7 @@ import { backUp, type BackupResult, type RestoreDeps } from './backup';
 import { AUTO_BACKUP_PREFIX, BACKUP_EXTENSION, backupTimeMs, isAutoBackupName, sortNewestFirst } from './backup-file';
 import { withBackupFolder, type BackupTarget } from './backup-page';
 import { AUTO_BACKUP_KEY } from './restored-settings';
+import type { SerialQueue } from '../platform/queue/serial-queue';
 
 export const AUTO_BACKUP_INTERVAL_MS = 24 * 60 * 60 * 1000;
 export const AUTO_BACKUPS_KEPT = 7;
@@ -31,23 +32,9 @@ export interface BackupEnvironment {
   /** Starts the app afresh. */
   restart(): void;
   /** The one queue every backup and restore waits its turn in. */
-  queue: WorkQueue;
+  queue: SerialQueue;
 }
 
-export interface WorkQueue {
-  run<T>(task: () => Promise<T>): Promise<T>;
-}
-
-export function createWorkQueue(): WorkQueue {
-  let tail: Promise<unknown> = Promise.resolve();
-  return {
-    run(task) {
-      const result = tail.then(task, task);
-      tail = result.catch(() => undefined);
-      return result;
-    },
-  };
-}
 
 /**
  * The folders for one action: the user's own backup folder when it is open to us. `ask` may ask
