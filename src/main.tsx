@@ -166,7 +166,7 @@ async function run() {
         main: <MainRoute />,
         tutorial: <TutorialPage />,
         privacy: <PrivacyPage />,
-        notificationSetting: <ReminderSettingsPage />,
+        notificationSetting: <ReminderSettingsPage services={services} />,
         databaseCarrier: <BackupPage env={backups} />,
       }}
     />,
