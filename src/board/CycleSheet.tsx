@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { htmlLang, languageCode } from '../app/i18n';
 import { ACHIEVED_GOALS, CURRENT, INBOX, NEXT } from '../store/queries';
-import { DayField, Sentence, SheetFrame, WheelField } from './pickers';
+import { DayField, SheetFrame, WheelField } from './fields';
+import { Sentence } from './pickers';
 import {
   cycleDraftFrom,
   cycleSheetValues,

@@ -2,7 +2,8 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { GoalRow } from '../store/queries';
-import { ChoiceField, PriorityField, Sentence, SheetFrame, WheelField } from './pickers';
+import { ChoiceField, SheetFrame, WheelField } from './fields';
+import { PriorityField, Sentence } from './pickers';
 import {
   archiveChoices,
   archiveLabelKey,

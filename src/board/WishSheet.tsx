@@ -2,7 +2,8 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ACHIEVED_WISHES, GOAL_CODES, PENDING_WISHES, type LinkableGoal, type WishRow } from '../store/queries';
-import { GoalField, PriorityField, Sentence, SheetFrame } from './pickers';
+import { SheetFrame } from './fields';
+import { GoalField, PriorityField, Sentence } from './pickers';
 import { goalCandidates, wishDraftFrom, wishSheetValues, type SheetServices } from './sheet-model';
 import { useSheetSave } from './sheet-save';
 

@@ -18,6 +18,7 @@ import {
   type WishRow,
   type WishSheetValues,
 } from '../store/queries';
+import type { Choice } from './fields';
 
 export type SheetKind = 'task' | 'wish' | 'cycle';
 
@@ -41,10 +42,6 @@ export const DURATION_MAX = 30;
 export const START_DAY_SLACK = 10;
 export const HOUR_CHOICES: readonly number[] = Array.from({ length: 24 }, (_, hour) => hour);
 
-export interface Choice {
-  value: number;
-  disabled: boolean;
-}
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
