@@ -3,14 +3,12 @@
 // it through).
 import type { Clock } from '../platform/clock/types';
 import type { LocalNotifications, NotificationRequest } from '../platform/notifications/types';
-import type { InputData } from '../platform/scheduler/types';
 import { createRpcPeer, createWorkerClient, type MessageEndpoint, type WorkerEndpoint } from '../platform/worker/rpc';
 import type { BackgroundDeps } from './background';
 import { createBackgroundEntry } from './background';
 
 export interface RunRequest {
   taskName: string;
-  inputData: InputData | null;
   dueAtMs: number;
   /** The page's time: a run takes its clock from the page, whose time is the one that counts. */
   now: number;
@@ -80,7 +78,8 @@ export function serveReminderRuns(
         const clock: Clock = { now: () => message.now + (deps.monotonic() - receivedAt) };
         const entry = createBackgroundEntry({ ...deps, clock, notifications: pageNotifications(), assets: deps.assets(message.assetBase) });
         try {
-          return await entry(message.taskName, message.inputData, { dueAtMs: message.dueAtMs });
+          // Reminder works carry no input data.
+          return await entry(message.taskName, null, { dueAtMs: message.dueAtMs });
         } catch (error) {
           deps.log.debug(`reminder run of ${message.taskName} failed`, error);
           return false;

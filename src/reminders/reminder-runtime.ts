@@ -60,9 +60,9 @@ export function createReminderRuntime(deps: ReminderRuntimeDeps): ReminderRuntim
   let stopped = false;
   let missedWhileClosed = false;
 
-  const entry: BackgroundEntry = async (taskName, inputData, run) => {
+  const entry: BackgroundEntry = async (taskName, _inputData, run) => {
     await writer?.flush();
-    return deps.runner({ taskName, inputData, dueAtMs: run.dueAtMs, now: deps.clock.now() });
+    return deps.runner({ taskName, dueAtMs: run.dueAtMs, now: deps.clock.now() });
   };
 
   /**
