@@ -13,7 +13,7 @@ import './app/app.css';
 import { AppShell, WithBugReports } from './app/AppShell';
 import { readSafetyCopyInfo, restoreSafetyCopy } from './backup/backup';
 import { BackupPage } from './backup/BackupPage';
-import { runAutoBackup, type BackupEnvironment } from './backup/backup-service';
+import { createBackupService, runAutoBackup, type BackupEnvironment } from './backup/backup-service';
 import { configureErrorHandler, handleError, installGlobalHandlers, onFallback, setReady } from './app/error-handler';
 import { FallbackShell, type Rescue } from './app/FallbackShell';
 import { applyDocumentLanguage, createI18n, type LanguageCode } from './app/i18n';
@@ -167,7 +167,7 @@ async function run() {
         tutorial: <TutorialPage />,
         privacy: <PrivacyPage />,
         notificationSetting: <ReminderSettingsPage services={services} />,
-        databaseCarrier: <BackupPage env={backups} />,
+        databaseCarrier: <BackupPage service={createBackupService(backups)} />,
       }}
     />,
   );
@@ -201,7 +201,7 @@ async function runBackupAlone() {
     <I18nextProvider i18n={i18n}>
       <IonApp>
         <WithBugReports device={device}>
-          <BackupPage env={env} alone />
+          <BackupPage service={createBackupService(env)} alone />
         </WithBugReports>
       </IonApp>
     </I18nextProvider>,

@@ -3,53 +3,38 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ChangeEvent 
 import { useTranslation } from 'react-i18next';
 import { handleError } from '../app/error-handler';
 import { TitledPage } from '../app/TitledPage';
-import {
-  backUp,
-  backupStatusLine,
-  listBackups,
-  readSafetyCopyInfo,
-  restore,
-  restoreNamed,
-  restoreSafetyCopy,
-  type BackupSummary,
-  type RestoreOptions,
-  type RestoreResult,
-} from './backup';
+import { backupStatusLine, type BackupSummary, type RestoreOptions, type RestoreResult } from './backup';
 import { BACKUP_EXTENSION } from './backup-file';
 import {
   INITIAL_PAGE_STATE,
-  addBackupFiles,
   addedLineText,
   formatDateTime,
   formatSize,
   lastBackupMs,
   pageReducer,
   statusText,
-  type BackupTarget,
 } from './backup-page';
-import { backupTarget, restoreDeps, type BackupEnvironment } from './backup-service';
-import { AUTO_BACKUP_KEY } from './restored-settings';
+import type { BackupFolder, BackupService } from './backup-service';
 import './backup.css';
-import type { FileExport } from '../platform/export/types';
 
 export interface BackupPageProps {
-  env: BackupEnvironment;
+  service: BackupService;
   /** The page runs with nothing else of the app (the way out of a start-up that failed): no way back. */
   alone?: boolean;
 }
 
 /** A Blob URL for the last backup while it is on show; revoked when replaced or left. */
-function useObjectUrl(fileExport: FileExport | undefined, bytes: Uint8Array | undefined): string | undefined {
+function useObjectUrl(objectUrl: BackupService['objectUrl'], bytes: Uint8Array | undefined): string | undefined {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
-    if (!bytes || !fileExport) return;
-    const created = fileExport.objectUrl(bytes);
+    if (!bytes || !objectUrl) return;
+    const created = objectUrl(bytes);
     setUrl(created.url);
     return () => {
       created.revoke();
       setUrl(undefined);
     };
-  }, [fileExport, bytes]);
+  }, [objectUrl, bytes]);
   return url;
 }
 
@@ -62,38 +47,37 @@ type Ask =
   | { kind: 'restore'; summary: BackupSummary; answer: (yes: boolean) => void }
   | { kind: 'delete'; name: string; answer: (yes: boolean) => void };
 
-export function BackupPage({ env, alone = false }: BackupPageProps) {
+export function BackupPage({ service, alone = false }: BackupPageProps) {
   const { t, i18n } = useTranslation();
   const language = i18n.language;
   const [state, dispatch] = useReducer(pageReducer, INITIAL_PAGE_STATE);
   const [folderName, setFolderName] = useState<string | null>(null);
-  const [auto, setAuto] = useState(() => env.settings.read(AUTO_BACKUP_KEY) === true);
+  const [auto, setAuto] = useState(() => service.autoBackup());
   const [ask, setAsk] = useState<Ask | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const live = useRef(true);
-  const downloadUrl = useObjectUrl(env.fileExport, state.download?.bytes);
+  const downloadUrl = useObjectUrl(service.objectUrl, state.download?.bytes);
   const working = state.progress !== null;
   const hintA = splitLineBreak(t('backup_hintA'));
   const place = folderName ?? t('backup_place_downloads');
   const lastBackup = lastBackupMs(state.backups);
 
-  const refreshList = useCallback(async (target?: BackupTarget) => {
-    const folder = await (target ?? (await backupTarget(env, false))).dirs.backups();
-    const [backups, safetyCopy] = await Promise.all([listBackups(folder), readSafetyCopyInfo(env.dirs)]);
+  const refreshList = useCallback(async (folder?: BackupFolder) => {
+    const { backups, safetyCopy } = await (folder ?? service).list();
     if (live.current) dispatch({ type: 'listed', backups, safetyCopy });
-  }, [env]);
+  }, [service]);
 
   useEffect(() => {
     live.current = true;
     void (async () => {
-      const name = (await env.pickedFolder?.rememberedName()) ?? null;
+      const name = await service.rememberedFolderName();
       if (live.current) setFolderName(name);
       await refreshList();
     })().catch(handleError);
     return () => {
       live.current = false;
     };
-  }, [env, refreshList]);
+  }, [service, refreshList]);
 
   // A question left open when the page goes is answered no.
   const open = useRef<Ask | null>(null);
@@ -110,16 +94,16 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
     });
 
   /** The folders for one action, from within the user's press: the user's own folder when it is still open to us. */
-  async function actionTarget(): Promise<BackupTarget> {
-    const target = await backupTarget(env, true);
-    setFolderName(target.outsideBrowser ? (await target.dirs.backups()).path : null);
-    return target;
+  async function actionFolder(): Promise<BackupFolder> {
+    const folder = await service.open();
+    setFolderName(folder.ownPath);
+    return folder;
   }
 
   function run(action: () => Promise<void>) {
     if (working) return;
     dispatch({ type: 'start' });
-    env.queue
+    service
       .run(action)
       .catch((error: unknown) => {
         dispatch({ type: 'failed' });
@@ -135,43 +119,39 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
 
   const onBackUp = () =>
     run(async () => {
-      const target = await actionTarget();
-      const result = await backUp(restoreDeps(env, target), { onProgress });
-      // Out of the browser at once: a folder of the user's own has it already, else the share sheet or a download.
-      let shownPath = result.path;
-      if (!target.outsideBrowser && env.fileExport) {
-        const delivery = await env.fileExport.deliver({ name: result.fileName, bytes: result.bytes });
-        shownPath = delivery === 'downloaded' ? `${t('backup_place_downloads')}/${result.fileName}` : result.fileName;
-      }
+      const folder = await actionFolder();
+      const result = await folder.backUp(onProgress);
+      const shownPath =
+        result.delivery === null ? result.path : result.delivery === 'downloaded' ? `${t('backup_place_downloads')}/${result.fileName}` : result.fileName;
       dispatch({
         type: 'backedUp',
         status: { ...backupStatusLine(result), suffix: shownPath },
         download: { fileName: result.fileName, bytes: result.bytes },
       });
-      await refreshList(target);
+      await refreshList(folder);
     });
 
-  const finishRestore = async (result: RestoreResult, target?: BackupTarget) => {
+  const finishRestore = async (result: RestoreResult, folder: BackupFolder) => {
     dispatch({ type: 'restoreDone', result });
-    await refreshList(target);
+    await refreshList(folder);
   };
 
   const onRestoreNewest = () =>
     run(async () => {
-      const target = await actionTarget();
-      await finishRestore(await restore(restoreDeps(env, target), restoreOptions), target);
+      const folder = await actionFolder();
+      await finishRestore(await folder.restoreNewest(restoreOptions), folder);
     });
 
   const onRestoreRow = (name: string) =>
     run(async () => {
-      const target = await actionTarget();
-      await finishRestore(await restoreNamed(restoreDeps(env, target), name, restoreOptions), target);
+      const folder = await actionFolder();
+      await finishRestore(await folder.restoreNamed(name, restoreOptions), folder);
     });
 
   const onRestoreSafetyCopy = () =>
     run(async () => {
-      const target = await actionTarget();
-      await finishRestore(await restoreSafetyCopy(restoreDeps(env, target), restoreOptions), target);
+      const folder = await actionFolder();
+      await finishRestore(await folder.restoreSafetyCopy(restoreOptions), folder);
     });
 
   const onDeleteRow = (name: string) => {
@@ -179,10 +159,10 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
     void asked((answer) => ({ kind: 'delete', name, answer })).then((yes) => {
       if (!yes) return;
       run(async () => {
-        const target = await actionTarget();
-        await (await target.dirs.backups()).remove(name);
+        const folder = await actionFolder();
+        await folder.remove(name);
         dispatch({ type: 'done' });
-        await refreshList(target);
+        await refreshList(folder);
       });
     });
   };
@@ -194,28 +174,25 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
     input.value = '';
     if (files.length === 0) return;
     run(async () => {
-      const target = await actionTarget();
-      const lines = await addBackupFiles(
-        restoreDeps(env, target),
-        files.map((file) => ({ name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) })),
-      );
+      const folder = await actionFolder();
+      const lines = await folder.addFiles(files.map((file) => ({ name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) })));
       dispatch({ type: 'filesAdded', lines });
-      await refreshList(target);
+      await refreshList(folder);
     });
   };
 
   const onPickFolder = () => {
     void (async () => {
-      const picked = await env.pickedFolder?.pick();
-      if (!picked) return;
-      setFolderName(picked.path);
+      const picked = await service.pickFolder();
+      if (picked === null) return;
+      setFolderName(picked);
       await refreshList();
     })().catch(handleError);
   };
 
   const onAutoChanged = (on: boolean) => {
     setAuto(on);
-    env.settings.write(AUTO_BACKUP_KEY, on).catch(handleError);
+    service.setAutoBackup(on).catch(handleError);
   };
 
   const dateText = (ms: number | null) => (ms === null ? '' : formatDateTime(ms, language));
@@ -284,7 +261,7 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
           {state.restored && (
             <>
               {' '}
-              <IonButton size="small" className="rn-backup__restart" onClick={env.restart}>
+              <IonButton size="small" className="rn-backup__restart" onClick={() => service.restart()}>
                 {t('backup_restart')}
               </IonButton>
             </>
@@ -312,7 +289,7 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
           <IonButton fill="outline" expand="block" disabled={working} onClick={() => fileInput.current?.click()}>
             {t('backup_addFiles')}
           </IonButton>
-          {env.pickedFolder?.supported && (
+          {service.canPickFolder && (
             <IonButton fill="outline" expand="block" disabled={working} onClick={onPickFolder}>
               {t('backup_pickFolder')}
             </IonButton>
