@@ -4,7 +4,7 @@
 // as they are, unless their value nests too deep to be stored.
 import { settingDefaults, timezoneOffsetText, type SettingKey } from '../app/settings';
 import { isSchemeId } from '../app/theme';
-import { DURATION_MAX, DURATION_MIN } from '../board/sheet-model';
+import { DURATION_MAX, DURATION_MIN } from '../cycles/cycle-length';
 import type { Device } from '../platform/device/types';
 import type { JsonValue } from '../platform/kv/types';
 import { completeReminderRecord, isRemindersOff } from '../reminders/reminder-record';
