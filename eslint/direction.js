@@ -23,7 +23,7 @@ export const ALLOWED = {
 };
 
 /** Browser implementations of outside services: only entries build them. */
-const WEB_IMPLEMENTATION = /^platform\/[^/]+\/(web|picked-folder)(\.tsx?)?$/;
+const WEB_IMPLEMENTATION = /^platform\/[^/]+\/([\w-]+-)?web(\.tsx?)?$/;
 
 function place(file, srcDir) {
   const relative = path.relative(srcDir, file).split(path.sep).join('/');

@@ -26,7 +26,7 @@ import { createThemeController } from './app/theme-controller';
 import { browserTimers, systemClock } from './platform/clock/web';
 import { createWebDevice } from './platform/device/web';
 import { consoleLog } from './platform/log/web';
-import { createWebPickedFolder } from './platform/dirs/picked-folder';
+import { createWebPickedFolder } from './platform/dirs/picked-folder-web';
 import { createWebDirectories } from './platform/dirs/web';
 import { createWebKeyValueStorage } from './platform/kv/web';
 import { createWebSqlite } from './platform/sqlite/web';
