@@ -7,7 +7,7 @@ import { restoreStatusLine } from '../backup/backup';
 import { statusText } from '../backup/backup-page';
 import type { Device } from '../platform/device/types';
 import { BugReportPage } from '../support/BugReportPage';
-import type { ErrorRecord } from '../support/bug-report';
+import type { ErrorRecord } from './error-record';
 
 /** The ways out of a start-up that failed: the data from before the last restore, and the backup page on its own. */
 export interface Rescue {

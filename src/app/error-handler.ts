@@ -2,7 +2,7 @@
 // fallback shell; afterwards it stacks the bug-report page over the current page.
 import type { Log } from '../platform/log/types';
 import { createStore, type ReadableStore } from '../platform/store/store';
-import { errorRecord, type ErrorRecord } from '../support/bug-report';
+import { errorRecord, type ErrorRecord } from './error-record';
 
 export interface ErrorHandlerDeps {
   log: Log;

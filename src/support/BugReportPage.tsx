@@ -4,7 +4,8 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { buildSettings } from '../app/build-settings';
 import type { Device } from '../platform/device/types';
-import { deviceText, errorText, reportText, type ErrorRecord } from './bug-report';
+import type { ErrorRecord } from '../app/error-record';
+import { deviceText, errorText, reportText } from './bug-report';
 import './bug-report.css';
 
 const LONG_PRESS_MS = 500;
