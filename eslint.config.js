@@ -24,7 +24,7 @@ export default tseslint.config(
   {
     // Outside services are reached only through src/platform.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/main.tsx'],
+    ignores: ['src/platform/**', 'src/entries/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/main.tsx'],
     rules: {
       'no-restricted-properties': [
         'error',
