@@ -5,15 +5,11 @@ import type { Settings } from '../app/settings';
 import type { Clock, Timers } from '../platform/clock/types';
 import type { Directory } from '../platform/dirs/types';
 import type { Log } from '../platform/log/types';
-import { createWebNotifications } from '../platform/notifications/web';
 import type { Permissions } from '../platform/permissions/types';
-import { createWebPermissions } from '../platform/permissions/web';
 import type { BackgroundEntry, TimerRunner, WorkScheduler } from '../platform/scheduler/types';
-import { createWebScheduler, requestPeriodicSync } from '../platform/scheduler/web';
-import type { WorkerEndpoint } from '../platform/worker/rpc';
 import { intervalMinutes } from './reminder-math';
 import { completeReminderRecord } from './reminder-record';
-import { createWorkerRunner, type ReminderRunner } from './reminder-protocol';
+import type { ReminderRunner } from './reminder-protocol';
 import { applyReminderSchedule, readReminderRecord, REMINDER_WORK, TEST_REMINDER } from './reminder-work';
 import { createSnapshotWriter, type SnapshotSources, type SnapshotWriter } from './snapshot-file';
 
@@ -137,40 +133,4 @@ export function createReminderRuntime(deps: ReminderRuntimeDeps): ReminderRuntim
       writer?.stop();
     },
   };
-}
-
-/**
- * The runtime of a browser tab. `registration` gives the service worker registration once it is
- * active, or null when the app runs without one (the development server: runs then fail, as a run
- * that cannot post must). `startWorker` starts the reminder worker, `assetBase` is the app's address.
- */
-export function createWebReminderRuntime(deps: {
-  clock: Clock;
-  timers: Timers;
-  documents: Directory;
-  registration(): Promise<ServiceWorkerRegistration | null>;
-  startWorker(): WorkerEndpoint;
-  assetBase: string;
-  log: Log;
-  onError(error: unknown): void;
-}): ReminderRuntime {
-  const registration = async () => {
-    const found = await deps.registration();
-    if (!found) throw new Error('No service worker to show notifications through');
-    return found;
-  };
-  return createReminderRuntime({
-    clock: deps.clock,
-    timers: deps.timers,
-    documents: deps.documents,
-    scheduler: createWebScheduler({ directory: deps.documents, clock: deps.clock }),
-    runner: createWorkerRunner({ connect: deps.startWorker, notifications: createWebNotifications(registration), assetBase: deps.assetBase }),
-    permissions: createWebPermissions({ registration: deps.registration }),
-    async periodicSync(minIntervalMs) {
-      const found = await deps.registration();
-      return found ? requestPeriodicSync(found, minIntervalMs) : false;
-    },
-    log: deps.log,
-    onError: deps.onError,
-  });
 }

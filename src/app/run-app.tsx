@@ -1,0 +1,183 @@
+// The app's composition: which page a start shows (the app, the widget view, the backup page alone,
+// or the notice that another tab holds the storage), and every service handed to the page that
+// needs it. The entry builds the outside dependencies and passes them in.
+import { IonApp } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { readSafetyCopyInfo, restoreSafetyCopy } from '../backup/backup';
+import { BackupPage } from '../backup/BackupPage';
+import { createBackupService, runAutoBackup, type BackupEnvironment } from '../backup/backup-service';
+import { createSerialQueue } from '../platform/queue/serial-queue';
+import { ReminderSettingsPage } from '../reminders/ReminderSettingsPage';
+import { PrivacyPage } from '../support/PrivacyPage';
+import { TutorialPage } from '../support/TutorialPage';
+import { WidgetView } from '../widget/WidgetView';
+import { AppShell, WithBugReports } from './AppShell';
+import type { AppDeps } from './deps';
+import { configureErrorHandler, handleError, installGlobalHandlers, onFallback, setReady } from './error-handler';
+import { FallbackShell, type Rescue } from './FallbackShell';
+import { applyDocumentLanguage, createI18n, type LanguageCode } from './i18n';
+import { MainRoute } from './MainRoute';
+import { OtherTabNotice } from './OtherTabNotice';
+import { ROUTES } from './routes';
+import { SETTINGS_CONTAINER, openSettings } from './settings';
+import { guarded, startUp } from './startup';
+import { createThemeController } from './theme-controller';
+
+/** The backup page with nothing else of the app loaded: no cycle check, no lists, no reminders. */
+const BACKUP_ALONE_HREF = `${ROUTES.databaseCarrier}?alone`;
+
+export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals: Pick<Window, 'addEventListener'>): void {
+  const { device, dirs, sqlite, kvStorage, tabs, clock } = deps;
+  const backupQueue = createSerialQueue();
+
+  const rescue: Rescue = {
+    safetyCopy: () => readSafetyCopyInfo(dirs),
+    restorePrevious: () =>
+      backupQueue.run(async () => {
+        const settings = await openSettings({ storage: kvStorage, device });
+        return restoreSafetyCopy({ sqlite, dirs, settings, clock, device });
+      }),
+    restart: deps.reload,
+    backupPageHref: BACKUP_ALONE_HREF,
+  };
+
+  configureErrorHandler({ log: deps.log, afterFrame: deps.afterFrame });
+  installGlobalHandlers(globals);
+  onFallback((record) => {
+    setReady(false);
+    render(<FallbackShell record={record} i18n={createI18n('en_US')} device={device} rescue={rescue} />);
+  });
+  void device.persistStorage();
+
+  /** Shown while another tab holds the storage; the button takes it over. */
+  function showElsewhere(onTakeOver: () => void) {
+    const i18n = createI18n(device.locale());
+    render(
+      <OtherTabNotice
+        title={i18n.t('tabs_elsewhere_title')}
+        message={i18n.t('tabs_elsewhere_message')}
+        actionLabel={i18n.t('tabs_useHere')}
+        onTakeOver={onTakeOver}
+      />,
+    );
+  }
+
+  function backupEnvironment(settings: BackupEnvironment['settings'], more: Pick<BackupEnvironment, 'afterReplace' | 'restart'>): BackupEnvironment {
+    return { sqlite, settings, dirs, clock, device, pickedFolder: deps.pickedFolder, fileExport: deps.fileExport, queue: backupQueue, ...more };
+  }
+
+  async function run() {
+    const reminders = deps.reminders(await dirs.documents(), handleError);
+    const started = await startUp(
+      { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget },
+      { reminders: ({ settings }) => reminders.applyAtStartup(settings) },
+    );
+    const services = {
+      ...started.services,
+      theme: createThemeController(started.services.settings, device, deps.themeRoot),
+      reminders,
+      // The reminder runs read the goal store through the snapshot, which must follow a restore too.
+      afterRestore: async () => {
+        try {
+          await started.services.afterRestore();
+        } finally {
+          reminders.refreshSnapshot();
+        }
+      },
+    };
+    const backups = backupEnvironment(services.settings, { afterReplace: services.afterRestore, restart: deps.reload });
+    deps.onVisible(() => {
+      void services.cycles.onForeground().catch(handleError);
+      void runAutoBackup(backups).catch(handleError);
+    });
+    tabs.onLost(async () => {
+      // Another tab takes the storage: finish what is under way, close, and say where the app went.
+      services.cycles.dispose();
+      reminders.stop();
+      await sqlite.pause();
+      showElsewhere(() => {
+        void tabs.takeOver().then(deps.reload, handleError);
+      });
+    });
+    setReady(true);
+    void reminders.startInPage(services).catch(handleError);
+    void runAutoBackup(backups).catch(handleError);
+    render(
+      <AppShell
+        services={services}
+        first={started.first}
+        pages={{
+          main: <MainRoute />,
+          tutorial: <TutorialPage />,
+          privacy: <PrivacyPage />,
+          notificationSetting: <ReminderSettingsPage services={{ settings: services.settings, timers: deps.timers, reminders }} />,
+          databaseCarrier: <BackupPage service={createBackupService(backups)} />,
+        }}
+      />,
+    );
+  }
+
+  /** A page of its own (the widget view, the backup page alone): the settings, the language, the colours, nothing more. */
+  async function preparePageAlone(open: () => Promise<BackupEnvironment['settings']>) {
+    const settings = await open();
+    const locale = settings.read('locale');
+    const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
+    applyDocumentLanguage(i18n.language as LanguageCode);
+    createThemeController(settings, device, deps.themeRoot);
+    return { settings, i18n };
+  }
+
+  /**
+   * The backup page alone, the way out when start-up fails: it needs the storage and the settings,
+   * and opens no database until a backup or restore asks for it.
+   */
+  async function runBackupAlone() {
+    const { settings, i18n } = await preparePageAlone(() => openSettings({ storage: kvStorage, device }));
+    const env = backupEnvironment(settings, { restart: () => deps.goTo('/') });
+    tabs.onLost(async () => {
+      await backupQueue.run(() => sqlite.pause());
+      showElsewhere(() => {
+        void tabs.takeOver().then(deps.reload, handleError);
+      });
+    });
+    setReady(true);
+    render(
+      <I18nextProvider i18n={i18n}>
+        <IonApp>
+          <WithBugReports device={device}>
+            <BackupPage service={createBackupService(env)} alone />
+          </WithBugReports>
+        </IonApp>
+      </I18nextProvider>,
+    );
+  }
+
+  /** The widget view draws from the widget data alone: it never opens the database or claims the storage. */
+  async function runWidget() {
+    const { i18n } = await preparePageAlone(() => kvStorage.open(SETTINGS_CONTAINER));
+    setReady(true);
+    render(
+      <I18nextProvider i18n={i18n}>
+        <IonApp>
+          <WithBugReports device={device}>
+            <WidgetView bridge={deps.widget} clock={clock} timers={deps.timers} onError={handleError} />
+          </WithBugReports>
+        </IonApp>
+      </I18nextProvider>,
+    );
+  }
+
+  void guarded(async () => {
+    const path = deps.address.pathname.replace(/\/+$/, '');
+    if (path === ROUTES.widget) return runWidget();
+    const start = path === ROUTES.databaseCarrier && new URLSearchParams(deps.address.search).has('alone') ? runBackupAlone : run;
+    if ((await tabs.claim()) === 'owner') return start();
+    showElsewhere(() => {
+      void guarded(async () => {
+        await tabs.takeOver();
+        await start();
+      });
+    });
+  });
+}
