@@ -35,7 +35,7 @@ export function createWebDeps(): AppDeps {
     kvStorage: createWebKeyValueStorage(dirs),
     // One for the whole page: the fallback shell's way out must reach the very database worker
     // that holds the storage.
-    sqlite: createWebSqlite(),
+    sqlite: createWebSqlite(() => new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' })),
     tabs: createTabOwnership('restnook-storage'),
     widget: createWebWidgetBridge(),
     pickedFolder: createWebPickedFolder(),
@@ -48,7 +48,7 @@ export function createWebDeps(): AppDeps {
         documents,
         scheduler: createWebScheduler({ directory: documents, clock: systemClock }),
         runner: createWorkerRunner({
-          connect: () => new Worker(new URL('../reminders/reminder.worker.ts', import.meta.url), { type: 'module' }),
+          connect: () => new Worker(new URL('./reminder.worker.ts', import.meta.url), { type: 'module' }),
           notifications: createWebNotifications(async () => {
             const found = await registration();
             // Without one (the development server) runs fail, as a run that cannot post must.

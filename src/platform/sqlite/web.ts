@@ -2,17 +2,14 @@
 // worker that starts on the first operation.
 import { createSqliteAccess, type PausableSqliteAccess } from './access';
 import { forwardingHost } from './host';
-import { createWorkerClient } from '../worker/rpc';
+import { createWorkerClient, type WorkerEndpoint } from '../worker/rpc';
 import type { DatabaseWorkerApi, PoolMethod } from './protocol';
 
 export { DATABASE_DIRECTORY, DATABASE_FILE, DATABASE_PATH } from './paths';
 export type { PausableSqliteAccess };
 
-function startWorker(): Worker {
-  return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
-}
-
-export function createWebSqlite(): PausableSqliteAccess {
+/** `startWorker` starts the database worker (src/entries/db.worker.ts) on the first operation. */
+export function createWebSqlite(startWorker: () => WorkerEndpoint): PausableSqliteAccess {
   const worker = createWorkerClient<DatabaseWorkerApi>({
     name: 'database',
     start: startWorker,

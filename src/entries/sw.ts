@@ -4,12 +4,12 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
-import { createFetchAssetLoader, runDueInBackground } from '../../reminders/background';
-import { consoleLog } from '../log/web';
-import { systemClock } from '../clock/web';
-import { createWebDirectories } from '../dirs/web';
-import { createWebNotifications } from '../notifications/web';
-import { PERIODIC_SYNC_TAG, createWebScheduler } from '../scheduler/web';
+import { createFetchAssetLoader, runDueInBackground } from '../reminders/background';
+import { consoleLog } from '../platform/log/web';
+import { systemClock } from '../platform/clock/web';
+import { createWebDirectories } from '../platform/dirs/web';
+import { createWebNotifications } from '../platform/notifications/web';
+import { PERIODIC_SYNC_TAG, createWebScheduler } from '../platform/scheduler/web';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
 

@@ -8,10 +8,10 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import './app/app.css';
-import { handleError } from './app/error-handler';
-import { runApp } from './app/run-app';
-import { createWebDeps } from './entries/web-deps';
+import '../app/app.css';
+import { handleError } from '../app/error-handler';
+import { runApp } from '../app/run-app';
+import { createWebDeps } from './web-deps';
 
 setupIonicReact({ mode: 'md' });
 

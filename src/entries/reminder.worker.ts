@@ -3,8 +3,8 @@
 import { createWebDirectories } from '../platform/dirs/web';
 import { consoleLog } from '../platform/log/web';
 import { createWebScheduler } from '../platform/scheduler/web';
-import { createFetchAssetLoader } from './background';
-import { serveReminderRuns } from './reminder-protocol';
+import { createFetchAssetLoader } from '../reminders/background';
+import { serveReminderRuns } from '../reminders/reminder-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
