@@ -5,6 +5,13 @@ import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+// The app's name in its other language, where browsers read localized manifest members.
+const localizedNames = {
+  name_localized: { 'zh-CN': '小憩' },
+  short_name_localized: { 'zh-CN': '小憩' },
+  description_localized: { 'zh-CN': '把每一个字节都留在你设备上的目标计划。' },
+};
+
 export default defineConfig({
   // RESTNOOK_* build settings (backup key, contact details) reach the app as well as VITE_* ones.
   envPrefix: ['VITE_', 'RESTNOOK_'],
@@ -36,12 +43,18 @@ export default defineConfig({
         // Only Vite's own hashed chunks may skip revisions; public/assets files keep their names.
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(?:js|css|wasm)$/,
         globPatterns: ['**/*.{js,css,html,wasm,svg,json,png,gif,webmanifest}'],
+        // Only the install sheet shows the screenshots; the app never needs them offline.
+        globIgnores: ['**/screenshot-*.png'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {
+        id: '/',
         name: 'Restnook',
         short_name: 'Restnook',
         description: 'A goal planner that keeps every byte on your device.',
+        lang: 'en',
+        dir: 'ltr',
+        ...localizedNames,
         start_url: './',
         scope: './',
         display: 'standalone',
@@ -52,8 +65,24 @@ export default defineConfig({
           { src: 'assets/img/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'assets/img/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'assets/img/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'assets/img/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'assets/img/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
-        shortcuts: [{ name: 'Current cycle', short_name: 'Widget', url: './widget' }],
+        shortcuts: [
+          {
+            name: 'Current cycle',
+            short_name: 'Widget',
+            ...{ name_localized: { 'zh-CN': '当前周期' }, short_name_localized: { 'zh-CN': '小组件' } },
+            url: './widget',
+            icons: [{ src: 'assets/img/shortcut-widget-96.png', sizes: '96x96', type: 'image/png' }],
+          },
+        ],
+        // Made from the app itself by scripts/make-screenshots.mjs.
+        screenshots: [
+          { src: 'assets/img/screenshot-board.png', sizes: '390x844', type: 'image/png', form_factor: 'narrow', label: 'Goals of the current cycle' },
+          { src: 'assets/img/screenshot-sheet.png', sizes: '390x844', type: 'image/png', form_factor: 'narrow', label: 'A goal written as a sentence' },
+          { src: 'assets/img/screenshot-wide.png', sizes: '1280x800', type: 'image/png', form_factor: 'wide', label: 'Goals of the current cycle' },
+        ],
       },
     }),
   ],

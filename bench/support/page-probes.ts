@@ -108,7 +108,7 @@ export function firstDrawProbe(): void {
   const check = () => {
     const now = performance.now();
     if (marks.shell === undefined && document.querySelector('.ion-page:not(.ion-page-hidden)')) marks.shell = now;
-    const message = document.querySelector(`${shownPage} .rn-list__message`);
+    const message = document.querySelector(`${shownPage} .rn-list__title`);
     const text = message?.textContent ?? '';
     if (marks.empty === undefined && text === 'Nothing here!') {
       marks.empty = now;

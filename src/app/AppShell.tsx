@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, type ErrorInfo, type ReactNode, useSyncExternalStore } from 'react';
+import { Component, type ErrorInfo, type ReactNode, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import type { Device } from '../platform/device/types';
@@ -26,14 +26,31 @@ class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: b
   }
 }
 
+/** While the layer is up, everything else in the app is out of reach, for screen readers too. */
+function useInertSiblings(layer: HTMLElement | null) {
+  useEffect(() => {
+    const app = layer?.parentElement;
+    if (!layer || !app) return;
+    const others = [...app.children].filter((el): el is HTMLElement => el !== layer && el instanceof HTMLElement && !el.inert);
+    for (const el of others) el.inert = true;
+    return () => {
+      for (const el of others) el.inert = false;
+    };
+  }, [layer]);
+}
+
 function ReportLayer({ device, onClosed }: { device: Device; onClosed: () => void }) {
   const reports = useSyncExternalStore(subscribeReports, stackedReports);
   const top = reports[reports.length - 1];
+  const titleId = useId();
+  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
+  useInertSiblings(top ? layer : null);
   if (!top) return null;
   return (
-    <div className="rn-report-layer" role="dialog" aria-modal="true">
+    <div ref={setLayer} className="rn-report-layer" role="dialog" aria-modal="true" aria-labelledby={titleId}>
       <BugReportPage
         record={top}
+        titleId={titleId}
         device={device}
         onClose={() => {
           closeTopReport();

@@ -1,7 +1,26 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useId, type ReactNode } from 'react';
+import { useId, useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+
+/**
+ * The name of an overlay's dialog. Given as `htmlAttributes`, Ionic moves it onto the dialog inside
+ * the overlay when it loads; given as the overlay's own attribute it would stay on the outer element
+ * too (a named node outside every landmark) and come back on every redraw. The object is kept, so
+ * a redraw hands Ionic nothing new.
+ */
+export function useOverlayName(name: string): { 'aria-label': string } {
+  return useMemo(() => ({ 'aria-label': name }), [name]);
+}
+
+/** A sheet's toolbar row. Not a header landmark: the sheet is a dialog over the page's own banner. */
+function SheetToolbar({ children }: { children: ReactNode }) {
+  return (
+    <div className="rn-sheet-toolbar">
+      <IonToolbar>{children}</IonToolbar>
+    </div>
+  );
+}
 
 export interface PickerSheetProps {
   title: string;
@@ -36,6 +55,7 @@ export function PickerSheet({
 }: PickerSheetProps) {
   const { t } = useTranslation();
   const titleId = useId();
+  const name = useOverlayName(label ?? title);
   return (
     <IonModal
       isOpen={isOpen}
@@ -44,11 +64,9 @@ export function PickerSheet({
       breakpoints={[0, height]}
       initialBreakpoint={height}
       className={className}
-      aria-label={label}
-      aria-labelledby={label === undefined ? titleId : undefined}
+      htmlAttributes={name}
     >
-      <IonHeader>
-        <IonToolbar>
+      <SheetToolbar>
           <IonButtons slot="start">
             <IonButton onClick={onClose}>{t('bottomSheetPicker_hint_Cancel')}</IonButton>
           </IonButtons>
@@ -62,8 +80,7 @@ export function PickerSheet({
               {t('bottomSheetPicker_hint_Save')}
             </IonButton>
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      </SheetToolbar>
       <IonContent className="ion-padding">{children}</IonContent>
     </IonModal>
   );
@@ -83,19 +100,17 @@ export function SheetHeader({
 }) {
   const { t } = useTranslation();
   return (
-    <IonHeader>
-      <IonToolbar>
-        <IonTitle>
-          <h2 id={titleId} className={titleClassName}>
-            {title}
-          </h2>
-        </IonTitle>
-        <IonButtons slot="end">
-          <IonButton aria-label={t('a11y_close')} onClick={onClose}>
-            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <SheetToolbar>
+      <IonTitle>
+        <h2 id={titleId} className={titleClassName}>
+          {title}
+        </h2>
+      </IonTitle>
+      <IonButtons slot="end">
+        <IonButton aria-label={t('a11y_close')} onClick={onClose}>
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+        </IonButton>
+      </IonButtons>
+    </SheetToolbar>
   );
 }

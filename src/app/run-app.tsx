@@ -7,6 +7,7 @@ import { I18nextProvider } from 'react-i18next';
 import { readSafetyCopyInfo, restoreSafetyCopy } from '../backup/backup';
 import { BackupPage } from '../backup/BackupPage';
 import { createBackupService, runAutoBackup, type BackupEnvironment } from '../backup/backup-service';
+import type { KeyValueContainer } from '../platform/kv/types';
 import { createSerialQueue } from '../platform/queue/serial-queue';
 import { ReminderSettingsPage } from '../reminders/ReminderSettingsPage';
 import { PrivacyPage } from '../support/PrivacyPage';
@@ -50,16 +51,38 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   });
   void device.persistStorage();
 
-  /** Shown while another tab holds the storage; the button takes it over. */
-  function showElsewhere(onTakeOver: () => void) {
-    const i18n = createI18n(device.locale());
+  /** The settings as the tab that holds the storage last saved them, or null when they cannot be read. */
+  async function readStoredSettings() {
+    try {
+      return await kvStorage.open(SETTINGS_CONTAINER);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Shown while another tab holds the storage, in the user's language and colours; the button takes
+   * it over. A tab that just gave the storage away passes the settings it held (read from memory,
+   * so the other tab is not kept waiting); a tab that never held it reads the file.
+   */
+  async function showElsewhere(onTakeOver: () => void, held?: KeyValueContainer) {
+    const settings = held ?? (await readStoredSettings());
+    const locale = settings?.read('locale');
+    const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
+    applyDocumentLanguage(i18n.language as LanguageCode);
+    // A tab that held the storage wears its colours already.
+    if (settings && !held) createThemeController(settings, device, deps.themeRoot);
     render(
-      <OtherTabNotice
-        title={i18n.t('tabs_elsewhere_title')}
-        message={i18n.t('tabs_elsewhere_message')}
-        actionLabel={i18n.t('tabs_useHere')}
-        onTakeOver={onTakeOver}
-      />,
+      <I18nextProvider i18n={i18n}>
+        <IonApp>
+          <OtherTabNotice
+            title={i18n.t('tabs_elsewhere_title')}
+            message={i18n.t('tabs_elsewhere_message')}
+            actionLabel={i18n.t('tabs_useHere')}
+            onTakeOver={onTakeOver}
+          />
+        </IonApp>
+      </I18nextProvider>,
     );
   }
 
@@ -96,9 +119,9 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
       services.cycles.dispose();
       reminders.stop();
       await sqlite.pause();
-      showElsewhere(() => {
+      await showElsewhere(() => {
         void tabs.takeOver().then(deps.reload, handleError);
-      });
+      }, services.settings);
     });
     setReady(true);
     void reminders.startInPage(services).catch(handleError);
@@ -137,9 +160,9 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     const env = backupEnvironment(settings, { restart: () => deps.goTo('/') });
     tabs.onLost(async () => {
       await backupQueue.run(() => sqlite.pause());
-      showElsewhere(() => {
+      await showElsewhere(() => {
         void tabs.takeOver().then(deps.reload, handleError);
-      });
+      }, settings);
     });
     setReady(true);
     render(
@@ -173,7 +196,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     if (path === ROUTES.widget) return runWidget();
     const start = path === ROUTES.databaseCarrier && new URLSearchParams(deps.address.search).has('alone') ? runBackupAlone : run;
     if ((await tabs.claim()) === 'owner') return start();
-    showElsewhere(() => {
+    await showElsewhere(() => {
       void guarded(async () => {
         await tabs.takeOver();
         await start();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { backUp, restore } from '../backup/backup';
 import { createFakeTime } from '../platform/clock/fake';
 import { createMemoryDevice } from '../platform/device/memory';
@@ -95,6 +95,34 @@ describe('after a restore replaced the database', () => {
     expect(await app.db.rawQuery('SELECT task FROM check_in_log WHERE date = ?', [TODAY])).toEqual([{ task: '1,1,1' }]);
     expect(await app.db.rawQuery('SELECT task, step FROM task_item')).toEqual([{ task: 'restored goal', step: 3 }]);
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('the end of a cycle', () => {
+  it('keeps what the roll-overs moved until the board takes it, adding up several and leaving out empty ones', async () => {
+    const { db, time, services } = await createApp('cycle', { cycleDuration: 2, step: 5, today: '', earlierDay: '2026-12-01' });
+    await db.insert('task_item', { task: 'unfinished', step: 0, total: 2, priority: 0, archive: CURRENT });
+    await db.insert('task_item', { task: 'planned', step: 0, total: 2, priority: 0, archive: 1 });
+    await services.cycles.runCycleCheck();
+    expect(services.cycleSummaries.snapshot()).toBeNull();
+
+    time.advance(2 * 24 * 3600_000);
+    await services.cycles.runCycleCheck();
+    await services.cycles.idle();
+    await vi.waitFor(() => expect(services.cycleSummaries.snapshot()).toEqual({ done: 1, toInbox: 1, fromNext: 1 }));
+    // Two days on, the planned goal (now current and unfinished) goes back too.
+    time.advance(2 * 24 * 3600_000);
+    await services.cycles.runCycleCheck();
+    await vi.waitFor(() => expect(services.cycleSummaries.snapshot()).toEqual({ done: 1, toInbox: 2, fromNext: 1 }));
+    expect(services.cycleSummaries.take()).toEqual({ done: 1, toInbox: 2, fromNext: 1 });
+    expect(services.cycleSummaries.take()).toBeNull();
+
+    // A cycle that ends with nothing in it has nothing to tell.
+    time.advance(2 * 24 * 3600_000);
+    expect((await services.cycles.runCycleCheck()).rolledOver).toBe('single');
+    await services.cycles.idle();
+    await Promise.resolve();
+    expect(services.cycleSummaries.snapshot()).toBeNull();
   });
 });
 

@@ -5,6 +5,7 @@ import type { Clock, Timers } from '../platform/clock/types';
 import type { Database } from '../platform/sqlite/types';
 import type { WidgetBridge } from '../platform/widget/types';
 import { createCycleEngine, type CycleEngine } from '../cycles/cycle-engine';
+import { createCycleSummaries, type CycleSummaries } from '../cycles/cycle-summary';
 import { createCheckInLog, type CheckInLog } from '../store/check-ins';
 import { createListRegistry, listTag, type ListRegistry } from '../store/list-holders';
 import {
@@ -27,6 +28,8 @@ export interface StoreServices {
   checkIns: CheckInLog;
   lists: ListRegistry;
   cycles: CycleEngine;
+  /** What the roll-overs since the board was last shown moved. */
+  cycleSummaries: CycleSummaries;
   widget: WidgetBridge;
   /** The bucket the main page shows, so a roll-over can reload it. */
   setShownBucket(code: number | null): void;
@@ -90,6 +93,7 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
   };
 
   let shown: number | null = null;
+  const cycleSummaries = createCycleSummaries();
   const cycles = createCycleEngine({
     db,
     settings,
@@ -97,7 +101,8 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
     timers,
     widget,
     onError: deps.onError,
-    onRolledOver: async () => {
+    onRolledOver: async (_flag, moved) => {
+      cycleSummaries.add(moved);
       // The widget always follows Current and Next; every goal list already drawn (the pager keeps
       // its neighbours) is reloaded too, the shown one first among them.
       const reloads = new Set<number>([CURRENT, NEXT]);
@@ -109,6 +114,7 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
 
   async function afterRestore(): Promise<void> {
     await checkIns.reset();
+    cycleSummaries.clear();
     // The restored settings may hold another cycle length or start, and the restored log may
     // lack cycles up to today: the check fills and rolls them over before the lists are read.
     await cycles.runCycleCheck();
@@ -121,6 +127,7 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
     checkIns,
     lists,
     cycles,
+    cycleSummaries,
     widget,
     setShownBucket: (code) => {
       shown = code;

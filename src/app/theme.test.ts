@@ -167,6 +167,8 @@ describe.each(ALL_SCHEMES)('scheme %s, dark %s', (id, dark) => {
     for (const surface of ['--ion-background-color', '--ion-card-background', '--ion-overlay-background-color']) {
       expect(contrastRatio(get(vars, '--rn-accent'), get(vars, surface)), `accent on ${surface}`).toBeGreaterThanOrEqual(4.5);
     }
+    // The snackbar: its text and buttons on the inverse surface.
+    expect(contrastRatio(get(vars, '--rn-inverse-primary'), get(vars, '--ion-color-dark'))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('gives every colour a readable contrast colour', () => {

@@ -222,8 +222,9 @@ const built = new Map<string, ThemeVariables>();
 /**
  * Every CSS variable the theme sets, for the scheme named by `id` (unknown names give the default).
  * Besides Ionic's own: --rn-surface, --rn-surface-variant, --rn-on-surface-variant, --rn-outline,
- * --rn-accent, --rn-heat-a and --rn-heat-b (with -rgb forms for the heat map's opacities), the
- * heat map's day numbers --rn-heat-number-0 … --rn-heat-number-13, and --rn-priority-0 … --rn-priority-3.
+ * --rn-accent, --rn-inverse-primary (the snackbar's buttons over --ion-color-dark), --rn-heat-a and
+ * --rn-heat-b (with -rgb forms for the heat map's opacities), the heat map's day numbers
+ * --rn-heat-number-0 … --rn-heat-number-13, and --rn-priority-0 … --rn-priority-3.
  */
 export function buildScheme(id: unknown, dark: boolean): ThemeVariables {
   const schemeId = resolveSchemeId(id);
@@ -269,6 +270,7 @@ export function buildScheme(id: unknown, dark: boolean): ThemeVariables {
     '--rn-on-surface-variant': hex(s.onSurfaceVariant),
     '--rn-outline': hex(s.outline),
     '--rn-accent': hex(s.secondary),
+    '--rn-inverse-primary': hex(s.inversePrimary),
     '--rn-heat-a': heatA,
     '--rn-heat-a-rgb': rgbTriplet(heatA),
     '--rn-heat-b': heatB,

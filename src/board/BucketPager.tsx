@@ -94,7 +94,8 @@ export function BucketPager({ codes, selectedCode, onSelect, locked, renderPage,
       ref={scroller}
       className={`rn-pager${locked ? ' rn-pager--locked' : ''}`}
       data-testid="bucket-pager"
-      role="region"
+      // A named group, not a region: the board's main landmark holds it.
+      role="group"
       aria-labelledby={labelledBy}
       tabIndex={0}
     >

@@ -1,18 +1,19 @@
-import { IonContent, IonReorderGroup } from '@ionic/react';
+import { IonReorderGroup } from '@ionic/react';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { itemKey } from '../store/list-holders';
-import { CURRENT, PIN_TOGGLE, WISH_CODES, isGoalCode, isWishRow, type ListRow } from '../store/queries';
+import { CURRENT, PIN_TOGGLE, isGoalCode, isWishRow, type ListRow } from '../store/queries';
+import { HAPTIC_MS } from './board-actions';
 import { useBoard } from './board-services';
 import { dropLeft, listMessageKey, mergeShown, settleEntered, type Presence, type ShownItem } from './card-model';
 import { CardMenu } from './CardMenu';
+import { ListMessage } from './ListMessage';
 import { CARD_ICON_STYLE, GoalCard, type CardAction, type CardActions, type CardLabels } from './GoalCard';
 import { menuAnchor, menuEntries, type MenuEntry } from './menu';
 import { useSheets } from './sheet-requests';
 import { WishCard } from './WishCard';
 import './board.css';
 
-const HAPTIC_MS = 10;
 
 interface OpenMenu {
   id: number;
@@ -33,7 +34,7 @@ interface Tracked {
  */
 export function CardList({ code }: { code: number }) {
   const board = useBoard();
-  const { queries, device, onError, page } = board;
+  const { queries, device, onError } = board;
   const sheets = useSheets();
   const { t, i18n } = useTranslation();
   const holder = board.lists.holder(code);
@@ -41,7 +42,6 @@ export function CardList({ code }: { code: number }) {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const pendingFocus = useRef<{ key: string; action: CardAction } | null>(null);
-  const stepChains = useRef(new Map<number, Promise<void>>());
   const keyOf = useCallback((row: ListRow) => itemKey(code, row), [code]);
 
   // Rows that left the holder stay on screen while they animate out.
@@ -80,22 +80,7 @@ export function CardList({ code }: { code: number }) {
     const rowOf = (id: number) => holder.snapshot().items.find((row) => row.id === id);
     return {
       step(id, delta) {
-        // Steps of one goal run one after the other, each from the row the previous one left.
-        const before = stepChains.current.get(id) ?? Promise.resolve();
-        const run = before.then(async () => {
-          const row = rowOf(id);
-          if (!row || isWishRow(row)) return;
-          const step = await queries.stepGoal(row, delta);
-          if (step === null) return;
-          holder.replace(id, { step });
-          // Wish cards show their goal's progress.
-          if (row.wish !== null) for (const code of WISH_CODES) page.invalidate(code);
-        });
-        const settled = run.catch(onError);
-        stepChains.current.set(id, settled);
-        void settled.then(() => {
-          if (stepChains.current.get(id) === settled) stepChains.current.delete(id);
-        });
+        board.actions.step(code, id, delta);
       },
       edit(id) {
         const row = rowOf(id);
@@ -126,7 +111,7 @@ export function CardList({ code }: { code: number }) {
         device.vibrate(HAPTIC_MS);
       },
     };
-  }, [holder, queries, onError, sheets, device, code, page]);
+  }, [holder, sheets, device, code, board.actions]);
 
   const menuRow = menu ? snapshot.items.find((row) => row.id === menu.id) : undefined;
   const entries = menuRow ? menuEntries(code, !isWishRow(menuRow) && menuRow.pinned === 1) : [];
@@ -146,16 +131,7 @@ export function CardList({ code }: { code: number }) {
     const index = items.findIndex((item) => item.id === row.id);
     const neighbour = items[index + 1] ?? items[index - 1];
     if (neighbour) pendingFocus.current = { key: keyOf(neighbour), action: 'menu' };
-    holder.remove(row.id);
-    page.invalidate(entry.target);
-    const write = isWishRow(row) ? queries.moveWish(row.id, entry.target) : queries.moveGoal(row.id, entry.target);
-    write
-      .then(() => {
-        // A target list already drawn (a neighbouring page, say) shows the card right away.
-        const target = board.lists.holder(entry.target);
-        if (target.snapshot().loaded && page.takeStale(entry.target)) return target.load();
-      })
-      .catch(onError);
+    board.actions.move(code, row, entry.target);
   }
 
   useLayoutEffect(() => {
@@ -172,12 +148,12 @@ export function CardList({ code }: { code: number }) {
   const indexOf = new Map(snapshot.items.map((row, index) => [row.id, index]));
 
   return (
-    <IonContent className={`rn-list${code === CURRENT ? ' rn-list--current' : ''}`} style={CARD_ICON_STYLE}>
+    // A plain scroller, not IonContent, which would make every list a main landmark; the class lets
+    // the reorder group scroll it while a card is dragged to its edge.
+    <div className={`rn-list ion-content-scroll-host${code === CURRENT ? ' rn-list--current' : ''}`} style={CARD_ICON_STYLE}>
       <div ref={listRef} className="rn-list__body">
         {messageKey !== null && shown.length === 0 ? (
-          <p className="rn-list__message" role="status">
-            {t(messageKey)}
-          </p>
+          <ListMessage code={code} messageKey={messageKey} />
         ) : (
           <IonReorderGroup
             className="rn-list__cards"
@@ -230,6 +206,6 @@ export function CardList({ code }: { code: number }) {
         )}
       </div>
       <CardMenu anchor={menu && menuRow ? menu.anchor : null} entries={entries} onChoose={choose} onClose={() => setMenu(null)} />
-    </IonContent>
+    </div>
   );
 }

@@ -11,9 +11,8 @@ export function cycleDay(step: number, length: number): number {
 }
 
 /**
- * The current cycle's progress above the Current bucket. A long press opens the cycle sheet, as
- * does the keyboard (Enter or Space) and a screen reader's activation; a plain tap does not, so the
- * bar is not opened by accident while scrolling.
+ * The current cycle's progress above the Current bucket. A tap opens the cycle sheet, as do a long
+ * press, the keyboard (Enter or Space) and a screen reader's activation.
  */
 export function CycleBar() {
   const { cycle, timers, device } = useBoard();
@@ -67,8 +66,7 @@ export function CycleBar() {
             event.stopPropagation();
             return;
           }
-          // Clicks of the keyboard and of assistive technology count no presses (detail 0).
-          if (event.detail === 0) open();
+          open();
         }}
       >
         <span className="rn-cycle__text" aria-hidden="true">

@@ -28,7 +28,7 @@ import {
 import type { GoalRow } from '../store/queries';
 import { useBoard } from './board-services';
 import { goalCardModel, type Presence, type SecondLine, type TailIcon } from './card-model';
-import { dragOffset, isDoubleTap, isHorizontalDrag, pressEnd, type PointerSample } from './gesture';
+import { dragOffset, isDoubleTap, isHorizontalDrag, pressEnd, swipeStep, type PointerSample } from './gesture';
 import { useLongPress } from './use-long-press';
 
 // Cards draw their icons as CSS masks over one set of custom properties set on the list, so a
@@ -107,8 +107,19 @@ export interface CardGestureOptions {
   /** Whether horizontal drags belong to the card (goal cards) or to the pager (wish cards). */
   swipe: boolean;
   onSwipe(delta: 1 | -1): void;
+  /** Whether a swipe that way would change anything: only then does the space behind the card say so. */
+  canStep?(delta: 1 | -1): boolean;
   onDoubleTap(): void;
   onLongPress(): void;
+}
+
+/** The step a drag would take once released, drawn behind the card by its slot: "up", "down" or none. */
+function showDragStep(card: HTMLElement, delta: -1 | 0 | 1) {
+  const slot = card.parentElement;
+  if (!slot) return;
+  const value = delta === 1 ? 'up' : delta === -1 ? 'down' : null;
+  if (value === null) delete slot.dataset.dragStep;
+  else if (slot.dataset.dragStep !== value) slot.dataset.dragStep = value;
 }
 
 function sampleOf(event: { clientX: number; clientY: number; timeStamp: number }): PointerSample {
@@ -142,6 +153,7 @@ export function useCardGestures(cardRef: RefObject<HTMLElement | null>, options:
     if (card) {
       card.classList.remove('rn-card--dragging');
       card.style.transform = '';
+      showDragStep(card, 0);
     }
   }
 
@@ -169,6 +181,8 @@ export function useCardGestures(cardRef: RefObject<HTMLElement | null>, options:
         }
       }
       card.style.transform = `translateX(${dragOffset(next.accumulated)}px)`;
+      const delta = swipeStep(next.accumulated);
+      showDragStep(card, delta !== 0 && latest.current.canStep?.(delta) ? delta : 0);
     },
     onPointerUp(event: PointerEvent<HTMLElement>) {
       const state = hold.press();
@@ -218,27 +232,41 @@ export interface CardButton {
   inactive?: boolean;
 }
 
-/** The card's controls for keyboard, mouse and screen readers; they stand in for every gesture. */
-export function CardButtons({ buttons }: { buttons: readonly CardButton[] }) {
+function CardButtonElement({ button, className = '' }: { button: CardButton; className?: string }) {
   return (
-    <div className="rn-card__actions">
-      {buttons.map((button) => (
-        <button
-          key={button.action}
-          type="button"
-          className="rn-card__button"
-          data-action={button.action}
-          aria-label={button.label}
-          aria-disabled={button.inactive ? 'true' : undefined}
-          onClick={(event) => {
-            event.stopPropagation();
-            if (!button.inactive) button.onPress();
-          }}
-        >
-          <CardIcon name={button.icon} />
-        </button>
-      ))}
-    </div>
+    <button
+      type="button"
+      className={`rn-card__button ${className}`}
+      data-action={button.action}
+      aria-label={button.label}
+      aria-disabled={button.inactive ? 'true' : undefined}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (!button.inactive) button.onPress();
+      }}
+    >
+      <CardIcon name={button.icon} />
+    </button>
+  );
+}
+
+/**
+ * The card's controls for keyboard, mouse and screen readers; they stand in for every gesture. The
+ * menu button is always in sight (touch too); the others show on focus and on hover.
+ */
+export function CardButtons({ buttons }: { buttons: readonly CardButton[] }) {
+  const menu = buttons.find((button) => button.action === 'menu');
+  return (
+    <>
+      <div className={`rn-card__actions${menu ? ' rn-card__actions--beside-menu' : ''}`}>
+        {buttons
+          .filter((button) => button !== menu)
+          .map((button) => (
+            <CardButtonElement key={button.action} button={button} />
+          ))}
+      </div>
+      {menu && <CardButtonElement button={menu} className="rn-card__menu" />}
+    </>
   );
 }
 
@@ -256,6 +284,15 @@ export function CardProgress({ labelledBy, step, total, progress }: { labelledBy
     >
       <div className="rn-card__progress-fill" style={{ transform: `scaleX(${progress})` }} />
     </div>
+  );
+}
+
+/** Steps taken of the total ("2/5"), beside the bar; the bar itself carries the same value for screen readers. */
+export function CardCount({ step, total }: { step: number; total: number }) {
+  return (
+    <span className="rn-card__count" aria-hidden="true">
+      {step}/{total}
+    </span>
   );
 }
 
@@ -320,6 +357,7 @@ export const GoalCard = memo(function GoalCard(props: GoalCardProps) {
     // Achieved goals do not step: a horizontal drag on them turns the page instead.
     swipe: steppable,
     onSwipe: (delta) => actions.step(id, delta),
+    canStep: (delta) => model.step + delta >= 0 && model.step + delta <= model.total,
     onDoubleTap: () => actions.edit(id),
     onLongPress: () => {
       if (cardRef.current) actions.openMenu(id, cardRef.current);
@@ -349,11 +387,11 @@ export const GoalCard = memo(function GoalCard(props: GoalCardProps) {
   const tone: CSSProperties = { '--rn-card-priority': `var(--rn-priority-${model.priority})` } as CSSProperties;
 
   return (
-    <div {...slotProps(itemKey, presence, actions)}>
+    // The slot carries the priority colour: the step shown behind a swiped card is drawn in it too.
+    <div {...slotProps(itemKey, presence, actions)} style={tone}>
       <div
         ref={cardRef}
         className={`rn-card rn-card--goal${steppable ? '' : ' rn-card--still'}${model.complete ? ' rn-card--complete' : ''}${sorting ? ' rn-card--sorting' : ''}`}
-        style={tone}
         role="group"
         aria-labelledby={titleId}
         data-testid="goal-card"
@@ -372,6 +410,7 @@ export const GoalCard = memo(function GoalCard(props: GoalCardProps) {
             </span>
             {second !== null && <span className="rn-card__second">{second}</span>}
           </div>
+          {!sorting && <CardCount step={model.step} total={model.total} />}
           {sorting ? (
             <IonReorder className="rn-card__handle" />
           ) : (

@@ -13,7 +13,7 @@ import {
   totalForSubtasks,
   type SheetServices,
 } from './sheet-model';
-import { useSheetSave } from './sheet-save';
+import { onPlainEnter, useSheetSave } from './sheet-save';
 import { SubtaskEditor } from './SubtaskEditor';
 
 /** Creates a goal, or edits the one in `row`. */
@@ -57,10 +57,12 @@ export function GoalSheet({ row, services, onDone }: { row?: GoalRow; services: 
           priority: <PriorityField value={draft.priority} onChange={(priority) => setDraft((d) => ({ ...d, priority }))} />,
         }}
       />
-      <input
+      <textarea
         ref={textRef}
-        type="text"
+        rows={1}
         className="rn-sheet-text"
+        data-autofocus
+        enterKeyHint="done"
         aria-label={t('sheetField_taskText')}
         placeholder={t('textField_hintText')}
         value={draft.task}
@@ -71,6 +73,7 @@ export function GoalSheet({ row, services, onDone }: { row?: GoalRow; services: 
           setDraft((d) => ({ ...d, task }));
           textChanged(task);
         }}
+        onKeyDown={onPlainEnter(() => void save())}
       />
       {refusal && (
         <p id={errorId} className="rn-sheet-error" role="alert">

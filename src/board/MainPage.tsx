@@ -15,17 +15,22 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { add, checkmark, sparkles, swapVertical, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CURRENT, TRASH, WISH_CODES } from '../store/queries';
+import { CURRENT } from '../store/queries';
 import { useBoard } from './board-services';
 import { BucketPager } from './BucketPager';
 import { CardList } from './CardList';
 import { CycleBar } from './CycleBar';
+import { CycleSummarySheet } from './CycleSummarySheet';
 import { DRAWER_MENU_ID, Drawer } from './Drawer';
 import { PAGE_CODES, TABS, isTrashBucket, pageContent, type TabIndex } from './menu';
+import { Snackbar } from './Snackbar';
+import { addRollOverCounts, type RollOverCounts } from '../cycles/cycle-engine';
 import { useSheets } from './sheet-requests';
 import './board.css';
 
@@ -79,7 +84,7 @@ function TabBar({ tab, onSelect }: { tab: TabIndex; onSelect(tab: TabIndex): voi
  */
 export function MainPage() {
   const board = useBoard();
-  const { page, lists, queries, onError } = board;
+  const { page, lists, onError, snackbar, actions } = board;
   const sheets = useSheets();
   const { t } = useTranslation();
   const subscribePage = useCallback((listener: () => void) => page.subscribe(listener), [page]);
@@ -135,15 +140,30 @@ export function MainPage() {
 
   const selectBucket = useCallback((next: number) => page.selectBucket(next), [page]);
 
-  function emptyTrash(bucket: number) {
-    queries
-      .emptyBucket(bucket)
-      .then(() => {
-        // Wishes of deleted goals lose their goal.
-        if (bucket === TRASH) for (const code of WISH_CODES) page.invalidate(code);
-        return lists.holder(bucket).load();
-      })
-      .catch(onError);
+  // What the snackbar offers to undo belongs to this page as it stands: it goes when the page does.
+  const [active, setActive] = useState(true);
+  useIonViewDidEnter(() => setActive(true));
+  useIonViewWillLeave(() => {
+    setActive(false);
+    snackbar.dismiss();
+  });
+
+  // The end of a cycle is told the first time the board is shown after it (at once when it is shown).
+  const { summaries } = board;
+  const pendingSummary = useSyncExternalStore(summaries.subscribe, summaries.snapshot);
+  const [summary, setSummary] = useState<{ counts: RollOverCounts; open: boolean } | null>(null);
+  useEffect(() => {
+    if (!active || pendingSummary === null) return;
+    const taken = summaries.take();
+    if (!taken) return;
+    snackbar.dismiss();
+    // A roll-over while the summary is still open adds to it.
+    setSummary((shown) => ({ counts: shown?.open ? addRollOverCounts(shown.counts, taken) : taken, open: true }));
+  }, [active, pendingSummary, summaries, snackbar]);
+
+  function startSorting() {
+    snackbar.dismiss();
+    holder.setSorting(true);
   }
 
   const isEffort = state.tab === 0;
@@ -174,7 +194,7 @@ export function MainPage() {
                 </IonButton>
               )}
               {!sorting && (
-                <IonButton aria-label={t('a11y_sort')} data-testid="sort" disabled={shown.items.length < 2} onClick={() => holder.setSorting(true)}>
+                <IonButton aria-label={t('a11y_sort')} data-testid="sort" disabled={shown.items.length < 2} onClick={startSorting}>
                   <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
                 </IonButton>
               )}
@@ -198,7 +218,7 @@ export function MainPage() {
             </IonSegment>
           </IonToolbar>
         </IonHeader>
-        <div className="rn-main__body">
+        <main className="rn-main__body">
           <BucketPager codes={PAGE_CODES} selectedCode={code} onSelect={selectBucket} locked={sorting} renderPage={renderPage} labelledBy={TITLE_ID} />
           <IonFab vertical="bottom" horizontal="end" className="rn-main__fab">
             {sorting ? (
@@ -217,7 +237,8 @@ export function MainPage() {
               </IonFabButton>
             )}
           </IonFab>
-        </div>
+          <Snackbar snackbar={snackbar} />
+        </main>
         <IonFooter className="rn-main__footer">
           {sorting ? (
             <p className="rn-tabbar rn-tabbar--hint" role="status">
@@ -228,6 +249,11 @@ export function MainPage() {
           )}
         </IonFooter>
       </div>
+      <CycleSummarySheet
+        counts={summary?.counts ?? null}
+        isOpen={summary?.open ?? false}
+        onClose={() => setSummary((shown) => (shown ? { ...shown, open: false } : shown))}
+      />
       <IonAlert
         isOpen={emptying !== null}
         header={t('alertdialog_title_prompt')}
@@ -238,7 +264,7 @@ export function MainPage() {
             text: t('alertdialog_operate_yes'),
             role: 'confirm',
             handler: () => {
-              if (emptying !== null) emptyTrash(emptying);
+              if (emptying !== null) actions.emptyTrash(emptying).catch(onError);
             },
           },
         ]}

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useOverlayName } from '../app/PickerSheet';
 import { useServices } from '../app/services';
 import { useBoard } from './board-services';
 import { CycleSheet } from './CycleSheet';
@@ -17,6 +18,22 @@ interface OpenSheet {
 }
 
 const BREAKPOINTS = [0, 0.75, 1];
+
+/**
+ * A sheet opens ready to type: its text field takes the focus, the caret after what is written.
+ * Focus the user already moved into the sheet while it slid in stays where it is, and a picker's
+ * own opening, which bubbles up to here, leaves the focus where the picker puts it.
+ */
+function focusFirstText(event: { target: EventTarget | null; currentTarget: EventTarget | null }) {
+  const sheet = event.target;
+  if (sheet !== event.currentTarget || !(sheet instanceof Element)) return;
+  const active = sheet.ownerDocument.activeElement;
+  if (active && active !== sheet && sheet.contains(active)) return;
+  const field = sheet.querySelector<HTMLTextAreaElement>('[data-autofocus]');
+  if (!field) return;
+  field.focus();
+  field.setSelectionRange(field.value.length, field.value.length);
+}
 
 function titleKey(request: SheetRequest): string {
   switch (request.kind) {
@@ -54,10 +71,17 @@ export function SheetHost({ children }: { children: ReactNode }) {
 
   const api = useMemo<SheetApi>(
     () => ({
-      openSheet: (request) => setSheet({ request, serial: ++serial.current, open: true }),
+      openSheet: (request) => {
+        // A sheet changes what an undo would put back; the offer ends here.
+        board.snackbar.dismiss();
+        setSheet({ request, serial: ++serial.current, open: true });
+      },
     }),
-    [],
+    [board.snackbar],
   );
+
+  // Mounted per request, the modal reads its name when it loads: the request's title.
+  const name = useOverlayName(sheet ? t(titleKey(sheet.request)) : '');
 
   const close = useCallback(() => setSheet((current) => (current ? { ...current, open: false } : current)), []);
 
@@ -73,8 +97,9 @@ export function SheetHost({ children }: { children: ReactNode }) {
           initialBreakpoint={0.75}
           expandToScroll={false}
           className="rn-edit-sheet"
-          aria-label={t(titleKey(sheet.request))}
+          htmlAttributes={name}
           onWillDismiss={close}
+          onDidPresent={focusFirstText}
           onDidDismiss={() => setSheet((current) => (current?.serial === sheet.serial ? null : current))}
         >
           <SheetBody request={sheet.request} services={services} onDone={close} />

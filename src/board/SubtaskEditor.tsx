@@ -3,6 +3,7 @@ import { addOutline, chevronDownOutline, chevronForwardOutline, closeOutline } f
 import { useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TOTAL_MAX } from './sheet-model';
+import { onPlainEnter } from './sheet-save';
 
 /**
  * The goal's subtasks, one text each, in order. The section opens by its title; it starts open
@@ -22,6 +23,13 @@ export function SubtaskEditor({ subtasks, onChange }: { subtasks: readonly strin
   const add = () => {
     onChange([...subtasks, '']);
     focusEntry(subtasks.length);
+  };
+
+  /** Enter in a subtask opens the next one right below it. */
+  const addAfter = (index: number) => {
+    if (subtasks.length >= TOTAL_MAX) return;
+    onChange([...subtasks.slice(0, index + 1), '', ...subtasks.slice(index + 1)]);
+    focusEntry(index + 1);
   };
 
   const remove = (index: number) => {
@@ -54,7 +62,9 @@ export function SubtaskEditor({ subtasks, onChange }: { subtasks: readonly strin
                   aria-label={label}
                   placeholder={label}
                   value={entry}
+                  enterKeyHint="next"
                   onChange={(event) => edit(index, event.target.value)}
+                  onKeyDown={onPlainEnter(() => addAfter(index))}
                 />
                 <IonButton
                   fill="clear"

@@ -4,6 +4,7 @@ import type { WishRow } from '../store/queries';
 import { wishCardModel, type Presence } from './card-model';
 import {
   CardButtons,
+  CardCount,
   CardIcon,
   CardProgress,
   reorderButtons,
@@ -89,11 +90,7 @@ export const WishCard = memo(function WishCard(props: WishCardProps) {
             </span>
             {model.subtitle !== null && <span className="rn-card__second">{model.subtitle}</span>}
           </div>
-          {model.linked && !sorting && (
-            <span className="rn-card__count" aria-hidden="true">
-              {model.step}/{model.total}
-            </span>
-          )}
+          {model.linked && !sorting && <CardCount step={model.step} total={model.total} />}
           {sorting && <IonReorder className="rn-card__handle" />}
           <CardButtons buttons={buttons} />
         </div>

@@ -5,7 +5,7 @@ import { ACHIEVED_WISHES, GOAL_CODES, PENDING_WISHES, type LinkableGoal, type Wi
 import { SheetFrame } from './fields';
 import { GoalField, PriorityField, Sentence } from './pickers';
 import { goalCandidates, wishDraftFrom, wishSheetValues, type SheetServices } from './sheet-model';
-import { useSheetSave } from './sheet-save';
+import { onPlainEnter, useSheetSave } from './sheet-save';
 
 /** Creates a wish, or edits the one in `row`; the goal picker offers goals no wish rewards yet. */
 export function WishSheet({ row, services, onDone }: { row?: WishRow; services: SheetServices; onDone: () => void }) {
@@ -48,10 +48,12 @@ export function WishSheet({ row, services, onDone }: { row?: WishRow; services: 
         slots={{
           goal: <GoalField value={draft.goal} candidates={candidates} onChange={(goal) => setDraft((d) => ({ ...d, goal }))} />,
           wish: (
-            <input
+            <textarea
               ref={textRef}
-              type="text"
+              rows={1}
               className="rn-inline-input"
+              data-autofocus
+              enterKeyHint="done"
               aria-label={wishLabel}
               placeholder={wishLabel}
               value={draft.wish}
@@ -62,6 +64,7 @@ export function WishSheet({ row, services, onDone }: { row?: WishRow; services: 
                 setDraft((d) => ({ ...d, wish }));
                 textChanged(wish);
               }}
+              onKeyDown={onPlainEnter(() => void save())}
             />
           ),
           priority: <PriorityField value={draft.priority} onChange={(priority) => setDraft((d) => ({ ...d, priority }))} />,

@@ -2,10 +2,13 @@
 // state (shown tab and bucket) kept outside React so the sheets and the cycle engine can read it.
 import { createContext, useContext } from 'react';
 import type { Timers } from '../platform/clock/types';
+import type { CycleSummaries } from '../cycles/cycle-summary';
 import type { Device } from '../platform/device/types';
 import type { ListRegistry } from '../store/list-holders';
 import { CURRENT, type GoalQueries } from '../store/queries';
+import type { BoardActions } from './board-actions';
 import { FIRST_BUCKET_OF_TAB, tabOfCode, type TabIndex } from './menu';
+import type { Snackbar } from './snackbar';
 
 export interface CyclePosition {
   /** 0-based day inside the current cycle. */
@@ -29,10 +32,16 @@ export interface BoardServices {
   /** The list holders ("CardListBody_" + code); reorder mode writes through the holders' own queries. */
   lists: BoardLists;
   cycle: CycleSource;
+  /** What the roll-overs moved since the board was last shown. */
+  summaries: Pick<CycleSummaries, 'snapshot' | 'take' | 'subscribe'>;
   page: BoardPage;
   /** Haptic feedback while reordering; a device without it ignores the call. */
   device: Pick<Device, 'vibrate'>;
   timers: Timers;
+  /** What the last action did, with its undo. */
+  snackbar: Snackbar;
+  /** Steps, moves and emptying the trash, each with its message and undo. */
+  actions: BoardActions;
   /** Store errors of gestures and menu entries end here (the global error handler). */
   onError(error: unknown): void;
 }

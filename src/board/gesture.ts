@@ -98,8 +98,8 @@ export function isDoubleTap(previous: PointerSample | null, next: PointerSample)
 }
 
 /** How far a card follows the finger while it is swiped: damped, and never more than `limit`. */
-export function dragOffset(accumulated: number, limit = 48): number {
-  const damped = accumulated * 0.5;
+export function dragOffset(accumulated: number, limit = 64): number {
+  const damped = accumulated * 0.75;
   return Math.max(-limit, Math.min(limit, damped));
 }
 

@@ -51,6 +51,24 @@ export function pageContent(code: number): PageContent {
   return 'empty';
 }
 
+/** The bucket's name as the bucket selector shows it ("Trash" for both trash pages). */
+export function bucketLabelKey(code: number): string {
+  for (const tab of TABS) for (const bucket of tab.buckets) if (bucket.code === code) return bucket.labelKey;
+  return '';
+}
+
+/** What each bucket is for, said under "Nothing here!" while it is empty; buckets "+" adds to point to it. */
+export const EMPTY_HINT_KEYS: Readonly<Record<number, string>> = {
+  [-1]: 'emptyHint_inbox',
+  0: 'emptyHint_current',
+  1: 'emptyHint_next',
+  [-2]: 'emptyHint_accomplishment',
+  [-3]: 'emptyHint_trash',
+  3: 'emptyHint_pending',
+  4: 'emptyHint_achieved',
+  5: 'emptyHint_wishTrash',
+};
+
 /** Only the trash pages offer to be emptied. */
 export function isTrashBucket(code: number): boolean {
   return code === TRASH || code === WISH_TRASH;

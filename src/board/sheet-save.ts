@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { emptyTextRefusal } from './sheet-model';
 
 /**
@@ -8,7 +8,7 @@ import { emptyTextRefusal } from './sheet-model';
 export function useSheetSave(onError: (error: unknown) => void) {
   const [refusal, setRefusal] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const textRef = useRef<HTMLInputElement>(null);
+  const textRef = useRef<HTMLTextAreaElement>(null);
   const errorId = useId();
 
   const save = async (text: string, write: () => Promise<void>) => {
@@ -33,4 +33,18 @@ export function useSheetSave(onError: (error: unknown) => void) {
   };
 
   return { refusal, saving, textRef, errorId, save, textChanged };
+}
+
+/** Whether a key press is Enter on its own, not Shift+Enter and not the Enter that ends an input method's composition. */
+export function isPlainEnter(event: KeyboardEvent<HTMLElement>): boolean {
+  return event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing && event.keyCode !== 229;
+}
+
+/** Enter does `then` (saving, in a sheet's text); Shift+Enter breaks the line as usual. */
+export function onPlainEnter(then: () => void) {
+  return (event: KeyboardEvent<HTMLElement>) => {
+    if (!isPlainEnter(event)) return;
+    event.preventDefault();
+    then();
+  };
 }

@@ -101,6 +101,24 @@ describe('rollOver', () => {
 });
 
 describe('runCycleCheck', () => {
+  it.each([
+    // One cycle passed: next-cycle goals come in; several: their cycle is over too, they go to the inbox.
+    { now: at(5, 8, 10), moved: { done: 2, toInbox: 1, fromNext: 2 } },
+    { now: at(5, 22, 10), moved: { done: 2, toInbox: 3, fromNext: 0 } },
+  ])('tells what the roll-over moved, counting goals only once: $moved', async ({ now, moved }) => {
+    const heard: unknown[] = [];
+    const { store, engine } = await setup({ now, starts: [at(5, 1)], deps: { onRolledOver: (_flag, counts) => void heard.push(counts) } });
+    const goals: Values[] = [{ step: 3 }, { step: 3, sort_position: 2 }, { step: 1, sort_position: 9 }, { step: 3, pinned: 1 }, { archive: 1 }, { archive: 1 }, { archive: -1 }];
+    for (const values of goals) {
+      await addGoal(store, values);
+    }
+    expect((await engine.runCycleCheck()).moved).toEqual(moved);
+    await engine.idle();
+    await Promise.resolve();
+    expect(heard).toEqual([moved]);
+    expect((await engine.runCycleCheck()).moved).toBeNull();
+  });
+
   it('moves nothing when the cycle is still running, even after an earlier run rolled over', async () => {
     const { store, engine, rolledOver } = await setup({ now: at(5, 8, 10), starts: [at(5, 1)] });
     expect((await engine.runCycleCheck()).rolledOver).toBe('single');

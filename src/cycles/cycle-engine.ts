@@ -107,6 +107,28 @@ export function rollOverOps(flag: 'single' | 'several'): BatchOp[] {
   ];
 }
 
+/** How many goals a roll-over moved, for the summary the board shows afterwards. */
+export interface RollOverCounts {
+  /** Finished goals gone to accomplishment. */
+  done: number;
+  /** Unfinished goals gone back to the inbox (with next-cycle goals whose cycle passed as well). */
+  toInbox: number;
+  /** Next-cycle goals that became current. */
+  fromNext: number;
+}
+
+/** The counts of a roll-over from the rows its three updates (`rollOverOps`) changed. */
+export function rollOverCounts(changed: readonly BatchResult[], flag: 'single' | 'several'): RollOverCounts {
+  const [done = 0, toInbox = 0, next = 0] = changed.map((n) => (typeof n === 'number' ? n : 0));
+  return flag === 'single' ? { done, toInbox, fromNext: next } : { done, toInbox: toInbox + next, fromNext: 0 };
+}
+
+/** Adds two summaries up (roll-overs that came before the board was shown). */
+export function addRollOverCounts(a: RollOverCounts | null, b: RollOverCounts): RollOverCounts {
+  if (!a) return b;
+  return { done: a.done + b.done, toInbox: a.toInbox + b.toInbox, fromNext: a.fromNext + b.fromNext };
+}
+
 /** Logs when a batch that began with `inserts` inserts gave back other than one new id for each op. */
 function checkInsertCount(results: readonly BatchResult[], inserts: number, ops: number, debug: (message: string) => void): void {
   const ids = results.slice(0, inserts).filter((result) => typeof result === 'number').length;
@@ -203,6 +225,8 @@ export interface CycleSnapshot {
 
 export interface CycleRun {
   rolledOver: RolledOver;
+  /** What the roll-over moved; null when there was none. */
+  moved: RollOverCounts | null;
   step: number;
   length: number;
   currentStart: number;
@@ -221,7 +245,7 @@ export interface CycleEngineDeps {
   timers: Timers;
   widget: WidgetBridge;
   /** After a run that moved goals; the board reloads its shown list when that is bucket -1, 0 or 1. */
-  onRolledOver?: (flag: 'single' | 'several') => void | Promise<void>;
+  onRolledOver?: (flag: 'single' | 'several', moved: RollOverCounts) => void | Promise<void>;
   /**
    * Errors of runs nobody awaits (the midnight timer, the return to the foreground, onRolledOver).
    * Without it they are left as unhandled rejections for the global handler.
@@ -306,22 +330,26 @@ export function createCycleEngine(deps: CycleEngineDeps): CycleEngine {
     const todayStart = startOfLocalDay(now);
     const plan = planCycle(now, await latestCycleStart(db, todayStart), todayStart, { length, offsetHours });
     const { rolledOver, step, currentStart } = plan;
+    let moved: RollOverCounts | null = null;
     if (rolledOver !== 'none') {
       // The new starts and the goals they move land together: a run that stopped in between would
       // leave the next one a running cycle and the ended cycle's goals where they were.
       const ops = [...cycleStartOps(plan.keys), ...rollOverOps(rolledOver)];
-      checkInsertCount(await db.batch(ops), plan.keys.length, ops.length, debug);
+      const results = await db.batch(ops);
+      checkInsertCount(results, plan.keys.length, ops.length, debug);
+      moved = rollOverCounts(results.slice(plan.keys.length), rolledOver);
     }
     armMidnightTimer(offsetHours, plan, now);
     writeCycleToWidget(widget, { length, step, start: currentStart, offsetHours }, now);
     publish({ ready: true, step, length, currentStart, offsetHours });
-    if (rolledOver !== 'none' && deps.onRolledOver) {
+    if (rolledOver !== 'none' && moved && deps.onRolledOver) {
       const flag = rolledOver;
+      const counts = moved;
       Promise.resolve()
-        .then(() => deps.onRolledOver?.(flag))
+        .then(() => deps.onRolledOver?.(flag, counts))
         .catch(report);
     }
-    return { rolledOver, step, length, currentStart };
+    return { rolledOver, moved, step, length, currentStart };
   }
 
   function runCycleCheck(): Promise<CycleRun> {

@@ -60,13 +60,25 @@ describe(`cycle engine under TZ=${ZONE}`, () => {
     const pinned = await addGoal(db, { step: 3, pinned: 1 });
     const planned = await addGoal(db, { archive: 1 });
 
-    expect(await engine.runCycleCheck()).toEqual({ rolledOver: 'single', step: 0, length: 7, currentStart: may(8) });
+    expect(await engine.runCycleCheck()).toEqual({
+      rolledOver: 'single',
+      moved: { done: 1, toInbox: 0, fromNext: 1 },
+      step: 0,
+      length: 7,
+      currentStart: may(8),
+    });
     expect(await startKeys(db)).toEqual([cycleStartKey(may(1)), cycleStartKey(may(8))]);
     expect([await archiveOf(db, finished), await archiveOf(db, pinned), await archiveOf(db, planned)]).toEqual([-2, 0, 0]);
 
     const plannedLater = await addGoal(db, { archive: 1 });
     time.set(may(23, 9));
-    expect(await engine.runCycleCheck()).toEqual({ rolledOver: 'several', step: 1, length: 7, currentStart: may(22) });
+    expect(await engine.runCycleCheck()).toEqual({
+      rolledOver: 'several',
+      moved: { done: 0, toInbox: 2, fromNext: 0 },
+      step: 1,
+      length: 7,
+      currentStart: may(22),
+    });
     expect(await startKeys(db)).toEqual([may(1), may(8), may(15), may(22)].map(cycleStartKey));
     expect([await archiveOf(db, planned), await archiveOf(db, plannedLater), await archiveOf(db, pinned)]).toEqual([-1, -1, 0]);
     expect(rolledOver).toEqual(['single', 'several']);

@@ -13,7 +13,9 @@ import { handleError } from '../app/error-handler';
 import { runApp } from '../app/run-app';
 import { createWebDeps } from './web-deps';
 
-setupIonicReact({ mode: 'md' });
+const deps = createWebDeps();
+// Asked for less motion, the sheets, menus and pages appear in place instead of sliding.
+setupIonicReact({ mode: 'md', animated: !deps.device.prefersReducedMotion() });
 
 const root = createRoot(document.getElementById('root')!, { onUncaughtError: (error) => handleError(error) });
-runApp(createWebDeps(), (node) => root.render(node), window);
+runApp(deps, (node) => root.render(node), window);

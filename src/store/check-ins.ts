@@ -13,6 +13,17 @@ export interface CheckInRecord {
 
 export type DayMap = Map<string, CheckInRecord>;
 
+/** Where one change put or took a goal id, so that it can be taken back exactly. */
+export interface CheckInChange {
+  kind: 'add' | 'remove';
+  date: string;
+  goalId: number;
+  /** The id's place in the day's entry: where it was put, or where it was taken from. */
+  index: number;
+  /** The change made the day's row: taking it back leaves no row, as before. */
+  created?: boolean;
+}
+
 const LOAD_SQL = `
   SELECT * FROM check_in_log WHERE task IS NOT NULL;`;
 
@@ -40,6 +51,24 @@ function steppedRecord(record: CheckInRecord | undefined, date: string, goalId: 
   const index = record ? record.task.indexOf(goalId) : -1;
   if (!record || index < 0) return null;
   return { ...record, task: record.task.filter((_, i) => i !== index) };
+}
+
+/**
+ * The day's record with a change taken back: the added id out of the place it was put in (its last
+ * occurrence, should the entry have changed since), the removed id back where it was. 'none' when
+ * the change made the row and nothing else is left in it; null when there is nothing to take back.
+ */
+export function revertedRecord(record: CheckInRecord | undefined, change: CheckInChange): CheckInRecord | 'none' | null {
+  if (change.kind === 'remove') {
+    const task = [...(record?.task ?? [])];
+    task.splice(Math.min(change.index, task.length), 0, change.goalId);
+    return { date: change.date, task, wish: null };
+  }
+  if (!record) return null;
+  const index = record.task[change.index] === change.goalId ? change.index : record.task.lastIndexOf(change.goalId);
+  if (index < 0) return null;
+  const task = record.task.filter((_, i) => i !== index);
+  return change.created && task.length === 0 ? 'none' : { ...record, task };
 }
 
 export function createCheckInLog(db: Database, clock: Clock) {
@@ -117,27 +146,51 @@ export function createCheckInLog(db: Database, clock: Clock) {
    * Files one step of a goal under today (+1 adds its id, -1 takes its first entry of today away)
    * and runs `alongside` in the same transaction, so the step and its check-in land together or not
    * at all. The day map follows only once the transaction has committed. A lowering with no entry
-   * today still runs `alongside`.
+   * today still runs `alongside`. Returns the change made to the entry, null when there was none.
    */
-  function recordStep(goalId: number, delta: 1 | -1, alongside: readonly BatchOp[] = []): Promise<void> {
+  function recordStep(goalId: number, delta: 1 | -1, alongside: readonly BatchOp[] = []): Promise<CheckInChange | null> {
     return inTurn(async () => {
       await loadOnce();
       const date = todayKey(clock);
-      const next = steppedRecord(days.get(date), date, goalId, delta);
+      const before = days.get(date);
+      const next = steppedRecord(before, date, goalId, delta);
       const ops: BatchOp[] = next ? [{ kind: 'execute', ...checkInWrite(next) }, ...alongside] : [...alongside];
       if (ops.length > 0) await db.batch(ops);
-      if (!next) return;
+      if (!next) return null;
       days.set(date, next);
+      changed();
+      return delta === 1
+        ? { kind: 'add', date, goalId, index: next.task.length - 1, created: !before }
+        : { kind: 'remove', date, goalId, index: before?.task.indexOf(goalId) ?? 0 };
+    });
+  }
+
+  /**
+   * Takes a change back on the day it was filed under (also after midnight), with `alongside` in the
+   * same transaction: an added id leaves the place it was put in (and a row the change made goes
+   * again), a removed one returns to the place it was taken from.
+   */
+  function revertStep(change: CheckInChange, alongside: readonly BatchOp[] = []): Promise<void> {
+    return inTurn(async () => {
+      await loadOnce();
+      const next = revertedRecord(days.get(change.date), change);
+      const ops: BatchOp[] = [...alongside];
+      if (next === 'none') ops.unshift({ kind: 'delete', table: 'check_in_log', where: 'date = ?', whereArgs: [change.date] });
+      else if (next) ops.unshift({ kind: 'execute', ...checkInWrite(next) });
+      if (ops.length > 0) await db.batch(ops);
+      if (next === null) return;
+      if (next === 'none') days.delete(change.date);
+      else days.set(change.date, next);
       changed();
     });
   }
 
-  function addCheckIn(goalId: number): Promise<void> {
+  function addCheckIn(goalId: number): Promise<CheckInChange | null> {
     return recordStep(goalId, 1);
   }
 
   /** Removes the goal's first entry of today; nothing is written when today has none. */
-  function removeCheckIn(goalId: number): Promise<void> {
+  function removeCheckIn(goalId: number): Promise<CheckInChange | null> {
     return recordStep(goalId, -1);
   }
 
@@ -167,6 +220,7 @@ export function createCheckInLog(db: Database, clock: Clock) {
     reset,
     writeCheckIn,
     recordStep,
+    revertStep,
     addCheckIn,
     removeCheckIn,
     todaySteps,

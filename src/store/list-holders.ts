@@ -100,6 +100,13 @@ export function createListRegistry(deps: ListRegistryDeps) {
       set({ items }, true);
     }
 
+    /** Puts the row at the index (or last when the list is shorter); a row whose id is listed moves there. */
+    function insert(row: ListRow, index: number): void {
+      const items = state.items.filter((item) => item.id !== row.id);
+      items.splice(Math.max(0, Math.min(index, items.length)), 0, row);
+      set({ items }, true);
+    }
+
     function replace(id: number, patch: Partial<ListRow>): boolean {
       const index = indexOf(id);
       if (index < 0) return false;
@@ -148,6 +155,7 @@ export function createListRegistry(deps: ListRegistryDeps) {
       load,
       remove,
       add,
+      insert,
       replace,
       setSorting,
       moveItem,
@@ -195,6 +203,7 @@ export interface ListHolder {
   load(): Promise<void>;
   remove(id: number): boolean;
   add(row: ListRow): void;
+  insert(row: ListRow, index: number): void;
   replace(id: number, patch: Partial<ListRow>): boolean;
   setSorting(on: boolean): boolean;
   moveItem(from: number, to: number): boolean;

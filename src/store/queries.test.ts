@@ -200,6 +200,104 @@ describe('pin and move', () => {
   });
 });
 
+describe('taking an action back', () => {
+  async function everything(db: Database) {
+    return {
+      goals: await db.rawQuery('SELECT * FROM task_item ORDER BY id'),
+      wishes: await db.rawQuery('SELECT * FROM wish_item ORDER BY id'),
+      checkIns: await checkInRows(db),
+    };
+  }
+
+  it.each([
+    // Other goals' entries around it show that the id goes back to the very place it held.
+    { name: 'a raise', step: 1, delta: 1 as const, filed: [0, 5] },
+    { name: 'a lowering', step: 2, delta: -1 as const, filed: [5, 0, 9, 0] },
+    { name: 'a lowering with nothing filed today', step: 2, delta: -1 as const, filed: [5] },
+  ])('leaves the step and the day\'s entry as they were: $name', async ({ step, delta, filed }) => {
+    const { db, queries } = setup();
+    const id = await addGoal(db, { step, total: 3 });
+    const entry = filed.map((n) => (n === 0 ? id : n));
+    await queries.checkIns.ensureLoaded();
+    for (const n of entry) await queries.checkIns.addCheckIn(n);
+    const before = await everything(db);
+    const receipt = await queries.takeStep({ id, step, total: 3, archive: 0 }, delta);
+    expect(receipt).toMatchObject({ id, from: step, to: step + delta });
+    expect(await everything(db)).not.toEqual(before);
+    await queries.undoStep(receipt!);
+    expect(await everything(db)).toEqual(before);
+    expect(queries.checkIns.days.get(before.checkIns[0]!.date as string)?.task).toEqual(entry);
+  });
+
+  it('takes a step back in one transaction: a failed undo leaves step and check-in as the step left them', async () => {
+    const { db, queries } = setup();
+    const id = await addGoal(db, { total: 3 });
+    const receipt = await queries.takeStep({ id, step: 0, total: 3, archive: 0 }, 1);
+    const after = { goal: await goal(db, id), checkIns: await checkInRows(db) };
+    const batch = db.batch.bind(db);
+    vi.spyOn(db, 'batch').mockImplementationOnce(async (ops) => {
+      // The first op lands, then the transaction fails: nothing of it may stay.
+      await batch([...ops, { kind: 'execute', sql: 'INSERT INTO no_such_table VALUES (1)' }]);
+      return [];
+    });
+    await expect(queries.undoStep(receipt!)).rejects.toThrow();
+    expect({ goal: await goal(db, id), checkIns: await checkInRows(db) }).toEqual(after);
+    expect(queries.checkIns.todaySteps()).toBe(1);
+  });
+
+  it('takes a raise back from the day it was filed under, after midnight too', async () => {
+    const { db, time, queries } = setup();
+    const id = await addGoal(db, { total: 3 });
+    const receipt = await queries.takeStep({ id, step: 0, total: 3, archive: 0 }, 1);
+    time.advance(24 * 60 * 60 * 1000);
+    await queries.takeStep({ id, step: 1, total: 3, archive: 0 }, 1);
+    await queries.undoStep(receipt!);
+    // The raise had made the first day's row; taking it back leaves none, as before.
+    expect((await checkInRows(db)).map((row) => row.task)).toEqual([String(id)]);
+    expect(queries.checkIns.days.size).toBe(1);
+  });
+
+  it.each([
+    { name: 'a pinned goal out of Current', archive: 0, pinned: 1, sort_position: 4, target: -3 },
+    { name: 'a sorted goal out of Next', archive: 1, pinned: 0, sort_position: 7, target: -1 },
+    { name: 'a goal back out of the trash', archive: -3, pinned: 0, sort_position: 2, target: 0 },
+  ])('puts $name back with its position and pin', async ({ archive, pinned, sort_position, target }) => {
+    const { db, queries } = setup();
+    const id = await addGoal(db, { archive, pinned, sort_position });
+    const before = await everything(db);
+    const place = await queries.moveGoalKeepingPlace(id, target);
+    expect(await goal(db, id)).toMatchObject({ archive: target, sort_position: 0 });
+    await queries.restoreGoalPlace(id, place!);
+    expect(await everything(db)).toEqual(before);
+  });
+
+  it.each([-3, 5])('puts the rows of an emptied trash (%i) back with their ids and every column', async (code) => {
+    const { db, queries } = setup();
+    const first = await addGoal(db, { archive: -3, subtask: '["a","b"]', create_date: '2024-05-01', sort_position: 2 });
+    const second = await addGoal(db, { archive: -3 });
+    await addGoal(db, { archive: 0 });
+    await addWish(db, { archive: 5, task: first, history_task: 'null,1', note: 'n' });
+    await addWish(db, { archive: 3, task: second });
+    const before = await everything(db);
+    const removed = await queries.emptyBucketKeepingRows(code);
+    expect(removed?.rows).toHaveLength(code === -3 ? 2 : 1);
+    expect(await queries.listBucket(code)).toEqual([]);
+    await queries.restoreRows(removed!);
+    expect(await everything(db)).toEqual(before);
+    // The ids stay taken: a goal made afterwards gets a new one.
+    expect(await addGoal(db)).toBeGreaterThan(second + 1);
+  });
+
+  it('finds the pending wishes that reward a goal', async () => {
+    const { db, queries } = setup();
+    const id = await addGoal(db);
+    const pending = await addWish(db, { task: id });
+    await addWish(db, { task: id, archive: 4 });
+    await addWish(db, { task: id + 1 });
+    expect(await queries.pendingWishesOf(id)).toEqual([pending]);
+  });
+});
+
 describe('saveSortOrder', () => {
   it('writes n..1 from the top in one batch and returns the rows with their positions', async () => {
     const { db, queries } = setup();

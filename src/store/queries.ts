@@ -1,8 +1,8 @@
 // Every read and write the screens make on goals and wishes. Numbers always travel as bound
 // parameters, and a table is only ever chosen from a bucket code, never from outside text.
 import type { Clock } from '../platform/clock/types';
-import type { BatchOp, Database, SqlValue, Values } from '../platform/sqlite/types';
-import { createCheckInLog, type CheckInLog } from './check-ins';
+import type { BatchOp, Database, Row, SqlValue, Values } from '../platform/sqlite/types';
+import { createCheckInLog, type CheckInChange, type CheckInLog } from './check-ins';
 import { createDateText } from './day-key';
 
 export type GoalTable = 'task_item';
@@ -141,6 +141,28 @@ export interface StepTarget {
   archive: number;
 }
 
+/** What one step changed, kept so the step can be taken back: the step before and after, and the check-in change. */
+export interface StepReceipt {
+  id: number;
+  from: number;
+  to: number;
+  /** Null when the check-in was left alone (a lowering with nothing filed today) or its write failed. */
+  checkIn: CheckInChange | null;
+}
+
+/** Where a goal stood before a move: its bucket and what the bucket change resets. */
+export interface GoalPlace {
+  archive: number;
+  sort_position: number | null;
+  pinned: number | null;
+}
+
+/** Rows a bucket held before it was emptied, every column as stored. */
+export interface RemovedRows {
+  table: ItemTable;
+  rows: Row[];
+}
+
 export interface PinTarget {
   id: number;
   pinned: number | null;
@@ -177,8 +199,18 @@ const WISH_GOAL_SQL = `
 const GOAL_PROGRESS_SQL = `
   SELECT task, step, total FROM task_item WHERE id = ?`;
 
+const GOAL_PLACE_SQL = `
+  SELECT archive, sort_position, pinned FROM task_item WHERE id = ?;`;
+
+const PENDING_WISHES_OF_GOAL_SQL = `
+  SELECT id FROM wish_item WHERE task = ? AND archive = ?;`;
+
 const WISH_HISTORY_SQL = `
   SELECT history_task FROM wish_item WHERE id = ?;`;
+
+function stepWrite(goalId: number, step: number): BatchOp {
+  return { kind: 'update', table: 'task_item', values: { step }, where: 'id = ?', whereArgs: [goalId] };
+}
 
 function assertTable(table: string): asserts table is ItemTable {
   if (table !== 'task_item' && table !== 'wish_item') throw new RangeError(`Not an item table: ${table}`);
@@ -262,6 +294,33 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
     await db.update('task_item', { archive: code }, 'id = ?', [goalId]);
   }
 
+  /** Moves the goal and returns where it stood (the bucket change resets its position and, out of Current, its pin). */
+  async function moveGoalKeepingPlace(goalId: number, code: number): Promise<GoalPlace | null> {
+    assertGoalCode(code);
+    const [row] = await db.rawQuery(GOAL_PLACE_SQL, [goalId]);
+    await db.update('task_item', { archive: code }, 'id = ?', [goalId]);
+    if (!row) return null;
+    return { archive: Number(row.archive), sort_position: asNumberOrNull(row.sort_position), pinned: asNumberOrNull(row.pinned) };
+  }
+
+  /**
+   * Puts a moved goal back where it stood, in one transaction. The bucket goes first: its triggers
+   * reset the position and the pin, which are written after them.
+   */
+  async function restoreGoalPlace(goalId: number, place: GoalPlace): Promise<void> {
+    assertGoalCode(place.archive);
+    await db.batch([
+      { kind: 'update', table: 'task_item', values: { archive: place.archive }, where: 'id = ?', whereArgs: [goalId] },
+      {
+        kind: 'update',
+        table: 'task_item',
+        values: { sort_position: place.sort_position, pinned: place.pinned },
+        where: 'id = ?',
+        whereArgs: [goalId],
+      },
+    ]);
+  }
+
   /** Writes the flipped pin and returns it. */
   async function togglePin(goal: PinTarget): Promise<0 | 1> {
     const pinned: 0 | 1 = goal.pinned === 1 ? 0 : 1;
@@ -275,21 +334,34 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
   }
 
   /**
-   * One step up (+1) or down (-1): the check-in of today and the new step are written in one
-   * transaction, so an interruption keeps both or neither. Returns the new step, or null when the
-   * goal is achieved or the step would leave 0..total. A step taken back (-1) is also how a step is
-   * undone. Rejects, having stored nothing, when the write fails.
+   * One step up (+1) or down (-1), with what it changed: the check-in of today and the new step are
+   * written in one transaction, so an interruption keeps both or neither. Null when the goal is
+   * achieved or the step would leave 0..total. Rejects, having stored nothing, when the write fails.
    */
-  async function stepGoal(goal: StepTarget, delta: 1 | -1): Promise<number | null> {
+  async function takeStep(goal: StepTarget, delta: 1 | -1): Promise<StepReceipt | null> {
     if (goal.archive === ACHIEVED_GOALS) return null;
     if (delta !== 1 && delta !== -1) return null;
     const total = goal.total ?? 1;
-    const next = (goal.step ?? 0) + delta;
+    const from = goal.step ?? 0;
+    const next = from + delta;
     if (next < 0 || next > total) return null;
-    await checkIns.recordStep(goal.id, delta, [
-      { kind: 'update', table: 'task_item', values: { step: next }, where: 'id = ?', whereArgs: [goal.id] },
-    ]);
-    return next;
+    const checkIn = await checkIns.recordStep(goal.id, delta, [stepWrite(goal.id, next)]);
+    return { id: goal.id, from, to: next, checkIn };
+  }
+
+  /** The new step, or null when nothing changed. */
+  async function stepGoal(goal: StepTarget, delta: 1 | -1): Promise<number | null> {
+    return (await takeStep(goal, delta))?.to ?? null;
+  }
+
+  /**
+   * Takes a step back exactly, in one transaction: the step as it was, and the check-in entry as it
+   * was (the id back in its place, not merely its first occurrence gone).
+   */
+  async function undoStep(receipt: StepReceipt): Promise<void> {
+    const write = stepWrite(receipt.id, receipt.from);
+    if (receipt.checkIn) await checkIns.revertStep(receipt.checkIn, [write]);
+    else await db.batch([write]);
   }
 
   /** Writes the on-screen order in one transaction and returns the rows with their new positions. */
@@ -316,6 +388,32 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
     const table = tableForCode(code);
     if (table === null) return 0;
     return db.delete(code === TRASH ? 'task_item' : 'wish_item', 'archive = ?', [code]);
+  }
+
+  /**
+   * Empties the bucket like `emptyBucket`, and gives back every row it held, each column as stored,
+   * so that the rows can be put back with `restoreRows`.
+   */
+  async function emptyBucketKeepingRows(code: number): Promise<RemovedRows | null> {
+    const table = tableForCode(code);
+    if (table === null) return null;
+    const from = code === TRASH ? 'task_item' : 'wish_item';
+    const rows = await db.rawQuery(`SELECT * FROM ${from} WHERE archive = ?`, [code]);
+    await db.delete(from, 'archive = ?', [code]);
+    return { table: from, rows };
+  }
+
+  /** Puts emptied rows back with their own ids, in one transaction. */
+  async function restoreRows(removed: RemovedRows): Promise<void> {
+    assertTable(removed.table);
+    if (removed.rows.length === 0) return;
+    await db.batch(removed.rows.map((values) => ({ kind: 'insert', table: removed.table, values })));
+  }
+
+  /** The wishes still pending that reward the goal. */
+  async function pendingWishesOf(goalId: number): Promise<number[]> {
+    const rows = await db.rawQuery(PENDING_WISHES_OF_GOAL_SQL, [goalId, PENDING_WISHES]);
+    return rows.map((row) => Number(row.id));
   }
 
   /** Unfinished goals that no wish points at: the wish sheet's picker. */
@@ -465,11 +563,18 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
     insertItem,
     updateItem,
     moveGoal,
+    moveGoalKeepingPlace,
+    restoreGoalPlace,
     togglePin,
     moveWish,
+    takeStep,
     stepGoal,
+    undoStep,
     saveSortOrder,
     emptyBucket,
+    emptyBucketKeepingRows,
+    restoreRows,
+    pendingWishesOf,
     listLinkableGoals,
     loadWishGoal,
     loadGoalProgress,

@@ -1,11 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { closeOutline, copyOutline } from 'ionicons/icons';
+import { closeOutline, copyOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { buildSettings } from '../app/build-settings';
 import type { Device } from '../platform/device/types';
 import type { ErrorRecord } from '../app/error-record';
-import { deviceText, errorText, reportText } from './bug-report';
+import { deviceText, errorText, mailtoReport, reportText } from './bug-report';
 import './bug-report.css';
 
 const LONG_PRESS_MS = 500;
@@ -16,9 +16,11 @@ export interface BugReportPageProps {
   onClose?: () => void;
   /** Shown above the report: the ways out the fallback shell offers. */
   before?: ReactNode;
+  /** The title's id, for a layer that is named by it. */
+  titleId?: string;
 }
 
-export function BugReportPage({ record, device, onClose, before }: BugReportPageProps) {
+export function BugReportPage({ record, device, onClose, before, titleId }: BugReportPageProps) {
   const { t } = useTranslation();
   const [deviceInfo, setDeviceInfo] = useState<string | null>(null);
   const [copied, setCopied] = useState(false);
@@ -79,7 +81,9 @@ export function BugReportPage({ record, device, onClose, before }: BugReportPage
             </IonButtons>
           )}
           <IonTitle>
-            <h1 className="rn-bug-report__title">{t('error_title')}</h1>
+            <h1 id={titleId} className="rn-bug-report__title">
+              {t('error_title')}
+            </h1>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={() => void copy()} aria-label={t('a11y_copyReport')}>
@@ -107,6 +111,10 @@ export function BugReportPage({ record, device, onClose, before }: BugReportPage
             </div>
           )}
         </div>
+        <IonButton className="rn-bug-report__mail" expand="block" fill="outline" href={mailtoReport(buildSettings.contactEmail, t('error_mailSubject'), report)}>
+          <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+          {t('error_sendEmail')}
+        </IonButton>
       </IonContent>
     </IonPage>
   );

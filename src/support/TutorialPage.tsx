@@ -1,9 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { Fragment, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { arrowBack, pause, play } from 'ionicons/icons';
+import { Fragment, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { languageCode, type LanguageCode } from '../app/i18n';
 import { useNavigation } from '../app/navigation';
+import { useReducedMotion } from '../app/reduced-motion';
 import { ROUTES } from '../app/routes';
 import { useServices } from '../app/services';
 import {
@@ -48,16 +49,39 @@ function Sentence({ sentence, code, className, lead }: SentenceProps) {
   );
 }
 
+/** The animation's first frame, drawn once it has loaded (a canvas shows an animated image's first frame). */
+function StillFrame({ src, label }: { src: string; label: string }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const image = new Image();
+    image.onload = () => canvasRef.current?.getContext('2d')?.drawImage(image, 0, 0, ANIMATION_SIZE.width, ANIMATION_SIZE.height);
+    image.src = src;
+    return () => {
+      image.onload = null;
+    };
+  }, [src]);
+  return <canvas ref={canvasRef} className="rn-tutorial__animation" role="img" aria-label={label} {...ANIMATION_SIZE} />;
+}
+
+/**
+ * One of the tutorial's animations. Asked for less motion, it shows as a still picture with a play
+ * button; the animation runs only when asked for, and stops again on the same button.
+ */
 function Animation({ number, code }: { number: 1 | 2 | 3 | 4 | 6; code: LanguageCode }) {
   const { t } = useTranslation();
+  const reduced = useReducedMotion();
+  const [playing, setPlaying] = useState(false);
+  const src = asset(tutorialAnimationPath(number, code));
+  const label = t(`tutorial_img_${number}`);
+  if (!reduced) return <img className="rn-tutorial__animation" src={src} alt={label} {...ANIMATION_SIZE} loading="lazy" />;
   return (
-    <img
-      className="rn-tutorial__animation"
-      src={asset(tutorialAnimationPath(number, code))}
-      alt={t(`tutorial_img_${number}`)}
-      {...ANIMATION_SIZE}
-      loading="lazy"
-    />
+    <div className="rn-tutorial__still">
+      {playing ? <img className="rn-tutorial__animation" src={src} alt={label} {...ANIMATION_SIZE} /> : <StillFrame src={src} label={label} />}
+      <IonButton className="rn-tutorial__play" fill="solid" aria-pressed={playing ? 'true' : 'false'} onClick={() => setPlaying(!playing)}>
+        <IonIcon slot="start" icon={playing ? pause : play} aria-hidden="true" />
+        {t(playing ? 'tutorial_pause' : 'tutorial_play')}
+      </IonButton>
+    </div>
   );
 }
 

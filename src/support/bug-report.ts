@@ -56,3 +56,8 @@ export function reportText(texts: ReportTexts, device: string, error: string): s
     '\n'
   );
 }
+
+/** A mailto link to the contact address with the report as the message's body. */
+export function mailtoReport(address: string, subject: string, report: string): string {
+  return `mailto:${encodeURIComponent(address).replace(/%40/g, '@')}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(report)}`;
+}

@@ -101,7 +101,8 @@ export function WidgetView({
   const dayText = day.kind === 'day' ? t('widget_day', { step: Math.max(0, day.step) + 1, length: day.length }) : '';
   return (
     <IonContent className="ion-padding">
-      <header>
+      {/* The page's main content holds the title: a header element here would be a banner inside main. */}
+      <div className="rn-widget__head">
         <h1>{t('widget_title')}</h1>
         {day.kind === 'day' && (
           <>
@@ -110,7 +111,7 @@ export function WidgetView({
           </>
         )}
         {updatedAt !== null && <p className="rn-widget__updated">{t('widget_updated', { time: updatedText(updatedAt, now, i18n.language) })}</p>}
-      </header>
+      </div>
       {day.kind === 'ended' ? (
         <section className="rn-widget__ended">
           <p role="status">{t('widget_cycleEnded')}</p>

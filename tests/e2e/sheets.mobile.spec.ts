@@ -242,6 +242,7 @@ test.describe('achieved and trashed goals', () => {
     await page.clock.setFixedTime(new Date('2024-05-09T10:00:00+08:00'));
     await page.reload();
     await waitForApp(page);
+    await main.closeCycleSummary();
 
     await board.selectBucket(-2);
     await main.waitForPagerAtRest();
@@ -301,6 +302,11 @@ test.describe('cycle sheet', () => {
     await sheet.waitClosed();
 
     // Four days in, a three-day cycle has ended: a new one began on 4 May, the goal went back to the inbox.
+    await expect(page.getByRole('dialog', { name: 'A new cycle has begun' })).toBeVisible();
+    const summary = page.locator('ion-modal.rn-summary-sheet');
+    await expect(summary.locator('[data-count="toInbox"] dd')).toHaveText('1');
+    await summary.getByRole('button', { name: 'OK' }).click();
+    await expect(summary).toBeHidden();
     await expect(board.main.getByTestId('cycle-bar')).toHaveAccessibleName(/Day 2 of 3/);
     await expect(board.card('Unfinished goal')).toHaveCount(0);
     await board.selectBucket(-1);

@@ -5,6 +5,7 @@ export interface MemoryDeviceOptions {
   timezoneOffsetMinutes?: number;
   details?: Partial<DeviceDetails>;
   prefersDark?: boolean;
+  prefersReducedMotion?: boolean;
   persistStorage?: boolean;
 }
 
@@ -15,6 +16,8 @@ export function createMemoryDevice(options: MemoryDeviceOptions = {}) {
   let dark = options.prefersDark ?? false;
   let details: DeviceDetails = { osName: '', osVersion: '', model: '', brand: '', manufacturer: '', ...options.details };
   const darkListeners = new Set<(dark: boolean) => void>();
+  const motionListeners = new Set<(reduced: boolean) => void>();
+  let reducedMotion = options.prefersReducedMotion ?? false;
   const vibrations: number[] = [];
   const copied: string[] = [];
   let persistRequests = 0;
@@ -27,6 +30,11 @@ export function createMemoryDevice(options: MemoryDeviceOptions = {}) {
     onPrefersDarkChange(listener) {
       darkListeners.add(listener);
       return () => darkListeners.delete(listener);
+    },
+    prefersReducedMotion: () => reducedMotion,
+    onPrefersReducedMotionChange(listener) {
+      motionListeners.add(listener);
+      return () => motionListeners.delete(listener);
     },
     vibrate(ms) {
       vibrations.push(ms);
@@ -59,6 +67,11 @@ export function createMemoryDevice(options: MemoryDeviceOptions = {}) {
       if (value === dark) return;
       dark = value;
       for (const listener of darkListeners) listener(dark);
+    },
+    setPrefersReducedMotion(value: boolean) {
+      if (value === reducedMotion) return;
+      reducedMotion = value;
+      for (const listener of motionListeners) listener(reducedMotion);
     },
   };
 }

@@ -19,6 +19,9 @@ export interface Device {
   /** Whether the system asks for a dark colour scheme, and a way to follow changes. */
   prefersDark(): boolean;
   onPrefersDarkChange(listener: (dark: boolean) => void): () => void;
+  /** Whether the user asked the system for less motion, and a way to follow changes. */
+  prefersReducedMotion(): boolean;
+  onPrefersReducedMotionChange(listener: (reduced: boolean) => void): () => void;
   vibrate(ms: number): void;
   copyText(text: string): Promise<void>;
   /** Asks the browser to keep the site's storage under pressure; resolves to whether it will. */

@@ -47,6 +47,7 @@ export function detailsFromUserAgent(ua: string): DeviceDetails {
 
 export function createWebDevice(win: Window & typeof globalThis = window): Device {
   const media = win.matchMedia?.('(prefers-color-scheme: dark)');
+  const motion = win.matchMedia?.('(prefers-reduced-motion: reduce)');
   return {
     locale: () => normaliseLocale(win.navigator.language),
     timezoneOffsetMinutes: () => -new Date().getTimezoneOffset(),
@@ -82,6 +83,13 @@ export function createWebDevice(win: Window & typeof globalThis = window): Devic
       const handler = (e: MediaQueryListEvent) => listener(e.matches);
       media.addEventListener('change', handler);
       return () => media.removeEventListener('change', handler);
+    },
+    prefersReducedMotion: () => motion?.matches ?? false,
+    onPrefersReducedMotionChange(listener) {
+      if (!motion) return () => {};
+      const handler = (e: MediaQueryListEvent) => listener(e.matches);
+      motion.addEventListener('change', handler);
+      return () => motion.removeEventListener('change', handler);
     },
     vibrate(ms) {
       win.navigator.vibrate?.(ms);

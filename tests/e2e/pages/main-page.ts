@@ -10,12 +10,26 @@ export class MainPage {
   readonly menu: Locator;
   readonly sheet: Locator;
   readonly dialog: Locator;
+  readonly snackbar: Locator;
 
   constructor(readonly page: Page) {
     this.shownPage = page.locator('.rn-pager__page--shown');
     this.menu = page.getByRole('menu', { name: 'Card menu' });
     this.sheet = page.locator('ion-modal.rn-edit-sheet');
     this.dialog = page.getByRole('alertdialog');
+    this.snackbar = page.locator('.rn-snackbar--shown');
+  }
+
+  /** The first board after a cycle ended sums it up; this closes that summary. */
+  async closeCycleSummary(): Promise<void> {
+    const summary = this.page.locator('ion-modal.rn-summary-sheet');
+    await summary.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(summary).toBeHidden();
+  }
+
+  /** Presses a button of the snackbar shown ("Undo", or its other offer). */
+  async snackbarButton(name: string): Promise<void> {
+    await this.snackbar.getByRole('button', { name, exact: true }).click();
   }
 
   /** Starts the app on the main page with the tutorial seen. */

@@ -43,6 +43,24 @@ export async function swipe(page: Page, from: Point, dx: number, options: SwipeO
   await touch(page, 'touchEnd');
 }
 
+/** A finger put down at `from` and moved by `dx` in even steps, still on the screen; `lift` ends it. */
+export async function dragAndHold(page: Page, from: Point, dx: number, steps = 6): Promise<void> {
+  await touch(page, 'touchStart', from);
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(16);
+    await touch(page, 'touchMove', { x: from.x + (dx * i) / steps, y: from.y });
+  }
+}
+
+/** Moves a held finger on to `to`. */
+export async function moveHeld(page: Page, to: Point): Promise<void> {
+  await touch(page, 'touchMove', to);
+}
+
+export async function lift(page: Page): Promise<void> {
+  await touch(page, 'touchEnd');
+}
+
 export async function longPress(page: Page, at: Point, holdMs = 800): Promise<void> {
   await touch(page, 'touchStart', at);
   await page.waitForTimeout(holdMs);
