@@ -15,7 +15,8 @@ export const ALLOWED = {
   cycles: ['store', 'core', ...BASE],
   widget: ['cycles', 'store', 'core', 'ui', ...BASE],
   reminders: ['store', 'core', 'ui', ...BASE],
-  backup: ['store', 'core', 'ui', ...BASE],
+  // A restore checks the file as the cycle engine and the reminders will read it.
+  backup: ['cycles', 'reminders', 'store', 'core', 'ui', ...BASE],
   support: ['core', 'ui', ...BASE],
   board: ['cycles', 'widget', 'store', 'core', 'ui', ...BASE],
   app: [...FEATURES, 'store', 'core', 'ui', ...BASE],

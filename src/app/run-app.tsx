@@ -47,7 +47,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   installGlobalHandlers(globals);
   onFallback((record) => {
     setReady(false);
-    render(<FallbackShell record={record} i18n={createI18n('en_US')} device={device} rescue={rescue} />);
+    render(<FallbackShell record={record} i18n={createI18n('en_US')} device={device} timers={deps.timers} rescue={rescue} />);
   });
   void device.persistStorage();
 
@@ -168,7 +168,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     render(
       <I18nextProvider i18n={i18n}>
         <IonApp>
-          <WithBugReports device={device}>
+          <WithBugReports device={device} timers={deps.timers}>
             <BackupPage service={createBackupService(env)} alone />
           </WithBugReports>
         </IonApp>
@@ -183,7 +183,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     render(
       <I18nextProvider i18n={i18n}>
         <IonApp>
-          <WithBugReports device={device}>
+          <WithBugReports device={device} timers={deps.timers}>
             <WidgetView bridge={deps.widget} clock={clock} timers={deps.timers} onError={handleError} />
           </WithBugReports>
         </IonApp>
