@@ -10,7 +10,6 @@ import {
   addedLineText,
   formatDateTime,
   formatSize,
-  lastBackupMs,
   pageReducer,
   statusText,
 } from './backup-page';
@@ -60,11 +59,13 @@ export function BackupPage({ service, alone = false }: BackupPageProps) {
   const working = state.progress !== null;
   const hintA = splitLineBreak(t('backup_hintA'));
   const place = folderName ?? t('backup_place_downloads');
-  const lastBackup = lastBackupMs(state.backups);
+  const [lastBackup, setLastBackup] = useState<number | null>(null);
 
   const refreshList = useCallback(async (folder?: BackupFolder) => {
-    const { backups, safetyCopy } = await (folder ?? service).list();
-    if (live.current) dispatch({ type: 'listed', backups, safetyCopy });
+    const { backups, safetyCopy, lastBackupMs } = await (folder ?? service).list();
+    if (!live.current) return;
+    dispatch({ type: 'listed', backups, safetyCopy });
+    setLastBackup(lastBackupMs);
   }, [service]);
 
   useEffect(() => {

@@ -13,7 +13,6 @@ import {
   INITIAL_PAGE_STATE,
   addBackupFiles,
   addedLineText,
-  lastBackupMs,
   pageReducer,
   statusText,
   withBackupFolder,
@@ -167,12 +166,6 @@ describe('what the page shows', () => {
     expect(run([{ type: 'start' }, { type: 'restoreDone', result: corrupted(true) }]).restored).toBe(true);
     expect(run([{ type: 'start' }, { type: 'restoreDone', result: { kind: 'putBack', fileName: 'x.nookbk' } }]).restored).toBe(false);
     expect(run([{ type: 'start' }, { type: 'restoreDone', result: { kind: 'unreadable', fileName: 'x.nookbk', reason: 'notZip' } }]).restored).toBe(false);
-  });
-
-  it('names the newest backup by the time in its name, automatic ones included', () => {
-    const list = ['backup_2026-12-29T08:00:00.000.nookbk', 'backup_auto_2026-12-30T09-00-00.000.nookbk', 'old.nookbk', 'before-restore_2027-01-01T00:00:00.000.nookbk'];
-    expect(lastBackupMs(list.map((name) => ({ name, madeAtMs: null, size: 1 })))).toBe(new Date(2026, 11, 30, 9).getTime());
-    expect(lastBackupMs([{ name: 'old.nookbk', madeAtMs: null, size: 1 }])).toBeNull();
   });
 
   const statusKeys: BackupStatusKey[] = [

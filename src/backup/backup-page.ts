@@ -14,7 +14,6 @@ import {
   type SafetyCopyInfo,
   type StatusLine,
 } from './backup';
-import { backupTimeMs } from './backup-file';
 
 /** Where one action reads and writes backups, and under which names. */
 export type BackupTarget = Pick<BackupDeps, 'dirs' | 'nameInFolder' | 'outsideBrowser'>;
@@ -78,23 +77,13 @@ type Translate = (key: string, values?: Record<string, string | number>) => stri
 /** The status line as shown: the translated text, the path or file name as it stands, then the second sentence. */
 export function statusText(translate: Translate, line: StatusLine): string {
   const first = translate(line.key) + line.suffix;
-  return line.extra ? `${first} ${translate(line.extra.key, line.extra.values)}` : first;
+  return [first, ...(line.extra ?? []).map((sentence) => translate(sentence.key, sentence.values))].join(' ');
 }
 
 export function addedLineText(translate: Translate, line: AddedLine): string {
   return line.added
     ? translate('backup_added', { name: line.name })
     : translate('backup_refused', { name: line.name, reason: statusText(translate, line.reason) });
-}
-
-/** The newest backup the folder holds by the time in its name, automatic ones included. */
-export function lastBackupMs(list: readonly ListedBackup[]): number | null {
-  let newest: number | null = null;
-  for (const { name } of list) {
-    const at = backupTimeMs(name);
-    if (at !== null && (newest === null || at > newest)) newest = at;
-  }
-  return newest;
 }
 
 /** The language code of the texts as a BCP 47 tag for Intl ("zh_CN" gives "zh-CN"). */

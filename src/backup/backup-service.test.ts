@@ -6,7 +6,7 @@ import { createMemoryFolderHandle, createMemoryPickedFolder } from '../platform/
 import { createMemoryKeyValueStorage } from '../platform/kv/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';
 import { openGoalStore } from '../store/goal-store';
-import { backUp } from './backup';
+import { backUp, readLastBackupMs } from './backup';
 import { createSerialQueue } from '../platform/queue/serial-queue';
 import { AUTO_BACKUPS_KEPT, runAutoBackup, type BackupEnvironment } from './backup-service';
 
@@ -52,6 +52,30 @@ describe('automatic backups', () => {
     expect(autos).toHaveLength(AUTO_BACKUPS_KEPT);
     expect(autos.sort()).toEqual(written.slice(-AUTO_BACKUPS_KEPT).sort());
     expect(await folder.list()).toContain('backup_2020-01-01T00:00:00.000.nookbk');
+  });
+
+  it('prune backups named after now first, so that they never push out ones made at a real earlier time', async () => {
+    const { env, dirs } = await createEnv();
+    const folder = await dirs.backups();
+    const day = (offset: number) => `backup_auto_${new Date(START + offset * 24 * HOUR).toISOString().replace('Z', '')}.nookbk`;
+    const real = [1, 2, 3, 4, 5, 6, 7].map((n) => day(-n));
+    const future = [30, 400].map((n) => day(n));
+    for (const name of [...real, ...future]) await folder.write(name, new Uint8Array(16));
+    const written = await runAutoBackup(env);
+    expect((await folder.list()).sort()).toEqual([written!.fileName, ...real.slice(0, AUTO_BACKUPS_KEPT - 1)].sort());
+  });
+
+  it('record when this device last made one, whatever files were added to the folder since', async () => {
+    const { env, dirs, time } = await createEnv();
+    expect(await readLastBackupMs(dirs)).toBeNull();
+    await backUp(env);
+    expect(await readLastBackupMs(dirs)).toBe(START);
+    // A file from another phone, named later than anything made here.
+    await (await dirs.backups()).write('backup_2027-01-01T00:00:00.000.nookbk', new Uint8Array(16));
+    expect(await readLastBackupMs(dirs)).toBe(START);
+    time.advance(25 * HOUR);
+    await runAutoBackup(env);
+    expect(await readLastBackupMs(dirs)).toBe(START + 25 * HOUR);
   });
 
   it('wait a day after any backup, count none dated in the future, and do nothing while switched off', async () => {

@@ -11,6 +11,7 @@ import type { SqliteAccess } from '../platform/sqlite/types';
 import {
   backUp,
   listBackups,
+  readLastBackupMs,
   readSafetyCopyInfo,
   restore,
   restoreNamed,
@@ -87,8 +88,12 @@ export async function runAutoBackup(env: BackupEnvironment): Promise<BackupResul
     if (times.length > 0 && now - Math.max(...times) < AUTO_BACKUP_INTERVAL_MS) return null;
 
     const written = await backUp(restoreDeps(env, target), { prefix: AUTO_BACKUP_PREFIX });
-    // The one just written always stays, even when older ones bear later times.
-    const others = sortNewestFirst(names.filter((name) => isAutoBackupName(name) && name !== written.fileName));
+    // The one just written always stays, even when older ones bear later times. Names dated after
+    // now (the clock was set back, or a file came from another device) go first when pruning:
+    // counted by their names they would push out backups made at a real earlier time.
+    const isFuture = (name: string) => (backupTimeMs(name) ?? -Infinity) > now;
+    const autos = sortNewestFirst(names.filter((name) => isAutoBackupName(name) && name !== written.fileName));
+    const others = [...autos.filter((name) => !isFuture(name)), ...autos.filter(isFuture)];
     for (const name of others.slice(AUTO_BACKUPS_KEPT - 1)) await folder.remove(name);
     return written;
   });
@@ -98,6 +103,8 @@ export async function runAutoBackup(env: BackupEnvironment): Promise<BackupResul
 export interface BackupListing {
   backups: ListedBackup[];
   safetyCopy: SafetyCopyInfo | null;
+  /** When this device last made a backup, or null. */
+  lastBackupMs: number | null;
 }
 
 /** One action's folders and what can be done in them. */
@@ -134,8 +141,12 @@ export interface BackupService {
 }
 
 async function listingOf(env: BackupEnvironment, target: BackupTarget): Promise<BackupListing> {
-  const [backups, safetyCopy] = await Promise.all([listBackups(await target.dirs.backups()), readSafetyCopyInfo(env.dirs)]);
-  return { backups, safetyCopy };
+  const [backups, safetyCopy, lastBackupMs] = await Promise.all([
+    listBackups(await target.dirs.backups()),
+    readSafetyCopyInfo(env.dirs),
+    readLastBackupMs(env.dirs),
+  ]);
+  return { backups, safetyCopy, lastBackupMs };
 }
 
 export function createBackupService(env: BackupEnvironment): BackupService {

@@ -530,7 +530,18 @@ describe('status lines', () => {
       {
         key: 'backup_restoreSuccess',
         suffix: NAME_T0,
-        extra: { key: 'backup_settingsReset', values: { keys: 'cycle_duration, notification' } },
+        extra: [{ key: 'backup_settingsReset', values: { keys: 'cycle_duration, notification' } }],
+      },
+    ],
+    [
+      { kind: 'restored', fileName: NAME_T0, settingsReset: ['locale'], cycleAhead: '2027-06-01' },
+      {
+        key: 'backup_restoreSuccess',
+        suffix: NAME_T0,
+        extra: [
+          { key: 'backup_settingsReset', values: { keys: 'locale' } },
+          { key: 'backup_cycleAhead', values: { date: '2027-06-01' } },
+        ],
       },
     ],
     [{ kind: 'restored', fileName: SAFETY_COPY_NAME, safetyCopy: true }, { key: 'backup_safetyRestored', suffix: '' }],

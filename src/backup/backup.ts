@@ -11,7 +11,8 @@ import { DATABASE_PATH } from '../platform/sqlite/paths';
 import type { SqliteAccess } from '../platform/sqlite/types';
 import { newestCycleStart } from '../cycles/cycle-engine';
 import { openGoalStore } from '../store/goal-store';
-import { SCHEMA_VERSION, declaredColumns } from '../store/schema';
+import { dayKey } from '../store/day-key';
+import { SCHEMA_VERSION, TRIGGERS, declaredColumns, type TriggerName } from '../store/schema';
 import { backupKey } from './backup-key';
 import {
   BACKUP_EXTENSION,
@@ -45,6 +46,11 @@ export const SAFETY_NOTE_NAME = 'restnook.db.before-restore.json';
  * the newest backup.
  */
 export const SAFETY_FILE_PREFIX = 'before-restore_';
+/**
+ * When this device last made a backup, in the documents folder: the names in the backup folder
+ * also show files added from elsewhere, and backups never carry this note to another device.
+ */
+export const LAST_BACKUP_NOTE = 'restnook.last-backup.json';
 
 export type BackupPhase = 'zip' | 'encrypt' | 'write';
 export type RestorePhase = 'read' | 'decrypt' | 'unzip' | 'check' | 'replace';
@@ -112,7 +118,8 @@ export type RestoreResult =
   | { kind: 'noFile' }
   | { kind: 'cancelled'; fileName: string }
   /** `settingsReset`: keys whose value in the backup was not valid and which now hold their default. */
-  | { kind: 'restored'; fileName: string; settingsReset?: string[]; safetyCopy?: true }
+  /** `cycleAhead`: the day its newest cycle starts on, when that lies after now (the cycle holds at its first day until then). */
+  | { kind: 'restored'; fileName: string; settingsReset?: string[]; safetyCopy?: true; cycleAhead?: string }
   /** `databaseReplaced`: the database was usable and copied, only the settings entry was missing. */
   | { kind: 'corrupted'; fileName: string; databaseReplaced: boolean }
   | { kind: 'unreadable'; fileName: string; reason: UnreadableReason }
@@ -212,6 +219,7 @@ export async function backUp(deps: BackupDeps, opts: BackUpOptions = {}): Promis
   const folder = await deps.dirs.backups();
   progress.report('write', 0);
   await folder.write(fileName, file);
+  await (await deps.dirs.documents()).write(LAST_BACKUP_NOTE, encoder.encode(JSON.stringify({ atMs: now })));
   progress.report('write', 1);
   return { path: `${folder.path}/${fileName}`, fileName, bytes: file, atMs: now };
 }
@@ -225,6 +233,8 @@ interface Candidate {
   settings: CheckedSettings | null;
   /** A missing settings entry makes the backup corrupted; the safety copy may have none. */
   settingsRequired: boolean;
+  /** The newest cycle start, when it lies after the time of the check. */
+  cycleAheadMs?: number;
 }
 
 type Checked = { ok: true; candidate: Candidate } | { ok: false; result: RestoreResult };
@@ -240,7 +250,7 @@ function headerUserVersion(bytes: Uint8Array): number {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-function parseSettings(bytes: Uint8Array | undefined, device: Device): CheckedSettings | null {
+function parseSettings(bytes: Uint8Array | undefined, device: Device, nowMs: number): CheckedSettings | null {
   if (!bytes) return null;
   let value: unknown;
   try {
@@ -249,8 +259,17 @@ function parseSettings(bytes: Uint8Array | undefined, device: Device): CheckedSe
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return checkRestoredSettings(value as Record<string, JsonValue>, device);
+  return checkRestoredSettings(value as Record<string, JsonValue>, device, nowMs);
 }
+
+/** A statement's text as compared: case and runs of white space do not matter, nor a closing ";". */
+const sqlText = (sql: string) => sql.trim().replace(/;$/, '').replace(/\s+/g, ' ').toLowerCase();
+
+/**
+ * A newest cycle start after now is taken (the backup's device was ahead, or this one is behind:
+ * the status says so); one further ahead than a year is no start any clock gave.
+ */
+const FUTURE_CYCLE_MAX_MS = 366 * 24 * 60 * 60 * 1000;
 
 const countOf = async (db: ReturnType<typeof openGoalStore>, sql: string) => Number((await db.rawQuery(sql))[0]?.n ?? 0);
 
@@ -263,7 +282,7 @@ const countOf = async (db: ReturnType<typeof openGoalStore>, sql: string) => Num
 async function checkDatabase(
   deps: RestoreDeps,
   bytes: Uint8Array,
-): Promise<{ scratch: string; goals: number; wishes: number; days: number } | null> {
+): Promise<{ scratch: string; goals: number; wishes: number; days: number; cycleAheadMs?: number } | null> {
   // 1 to 5 are upgraded by the open; 0 would be created over, and a newer file is not ours to read.
   if (bytes.length < 512 || !startsWith(bytes, SQLITE_HEADER)) return null;
   const version = headerUserVersion(bytes);
@@ -281,15 +300,30 @@ async function checkDatabase(
     for (const [table, columns] of Object.entries(declaredColumns())) {
       const present = new Set((await db.rawQuery('SELECT name FROM pragma_table_info(?)', [table])).map((row) => String(row.name)));
       if (!columns.every((column) => present.has(column))) throw new Error(`schema of ${table}`);
+      // A view in a table's place, or a table of ids that are not each one row's: every swipe
+      // after the restore would fail or change more than the goal swiped.
+      const [kind] = await db.rawQuery("SELECT type FROM sqlite_master WHERE name = ? AND type != 'index'", [table]);
+      if (kind?.type !== 'table') throw new Error(`${table} is no table`);
+      const key = table === 'check_in_log' ? 'date' : 'id';
+      if ((await countOf(db, `SELECT count(*) - count(DISTINCT ${key}) AS n FROM ${table}`)) > 0) throw new Error(`keys of ${table}`);
     }
-    await newestCycleStart(db);
+    // Triggers run on every write the app makes: only the app's own, as it creates them, are taken.
+    for (const { name, sql } of await db.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'")) {
+      const own = Object.prototype.hasOwnProperty.call(TRIGGERS, String(name)) ? TRIGGERS[name as TriggerName] : null;
+      if (own === null || sqlText(String(sql)) !== sqlText(own)) throw new Error(`trigger ${String(name)}`);
+    }
+    // The app never writes these; the cards could not step such a goal.
+    if ((await countOf(db, 'SELECT count(*) AS n FROM task_item WHERE step < 0 OR step > total OR total < 1')) > 0) throw new Error('steps');
+    const cycleStart = await newestCycleStart(db);
+    const now = deps.clock.now();
+    if (cycleStart !== null && cycleStart - now > FUTURE_CYCLE_MAX_MS) throw new Error('cycle start');
     const counts = {
       goals: await countOf(db, 'SELECT count(*) AS n FROM task_item'),
       wishes: await countOf(db, 'SELECT count(*) AS n FROM wish_item'),
       days: await countOf(db, "SELECT count(*) AS n FROM check_in_log WHERE task IS NOT NULL AND task != ''"),
     };
     await db.close();
-    return { scratch, ...counts };
+    return { scratch, ...counts, ...(cycleStart !== null && cycleStart > now ? { cycleAheadMs: cycleStart } : {}) };
   } catch {
     await deps.sqlite.dropScratch(scratch);
     return null;
@@ -345,8 +379,9 @@ async function checkBackup(deps: RestoreDeps, fileName: string, file: Uint8Array
         madeAtMs: backupTimeMs(fileName) ?? database?.modifiedMs ?? null,
       },
       scratch: checked.scratch,
-      settings: parseSettings(settingsEntry?.bytes, deps.device),
+      settings: parseSettings(settingsEntry?.bytes, deps.device, deps.clock.now()),
       settingsRequired: true,
+      cycleAheadMs: checked.cycleAheadMs,
     },
   };
 }
@@ -413,6 +448,7 @@ async function replaceWith(
     fileName,
     ...(reset.length > 0 ? { settingsReset: reset } : {}),
     ...(keepSafetyCopy ? {} : { safetyCopy: true as const }),
+    ...(candidate.cycleAheadMs !== undefined ? { cycleAhead: dayKey(candidate.cycleAheadMs) } : {}),
   };
 }
 
@@ -533,10 +569,23 @@ export async function restoreSafetyCopy(deps: RestoreDeps, opts: RestoreOptions 
   const candidate: Candidate = {
     summary: { fileName: SAFETY_COPY_NAME, goals: checked.goals, wishes: checked.wishes, days: checked.days, madeAtMs: note.atMs },
     scratch: checked.scratch,
-    settings: note.settings ? checkRestoredSettings(note.settings, deps.device) : null,
+    settings: note.settings ? checkRestoredSettings(note.settings, deps.device, deps.clock.now()) : null,
     settingsRequired: false,
+    cycleAheadMs: checked.cycleAheadMs,
   };
   return checkThenReplace(deps, { ok: true, candidate }, opts, progress, false);
+}
+
+/** When this device last made a backup; null before its first (or when the note is unreadable). */
+export async function readLastBackupMs(dirs: PlatformDirectories): Promise<number | null> {
+  const bytes = await (await dirs.documents()).read(LAST_BACKUP_NOTE);
+  try {
+    const note: unknown = bytes ? JSON.parse(strictUtf8.decode(bytes)) : null;
+    const atMs = typeof note === 'object' && note !== null ? (note as { atMs?: unknown }).atMs : null;
+    return typeof atMs === 'number' && Number.isFinite(atMs) ? atMs : null;
+  } catch {
+    return null;
+  }
 }
 
 // ---- Listing ----
@@ -577,11 +626,15 @@ export type BackupStatusKey =
   | 'backup_restoreFail_putBack'
   | 'backup_safetyRestored';
 
+export type StatusSentence =
+  | { key: 'backup_settingsReset'; values: { keys: string } }
+  | { key: 'backup_cycleAhead'; values: { date: string } };
+
 /** The status line: the translated text of `key` with its values, then `suffix` as it stands, then a second sentence. */
 export interface StatusLine {
   key: BackupStatusKey;
   suffix: string;
-  extra?: { key: 'backup_settingsReset'; values: { keys: string } };
+  extra?: StatusSentence[];
 }
 
 export function backupStatusLine(result: Pick<BackupResult, 'path'>): StatusLine {
@@ -599,7 +652,10 @@ export function restoreStatusLine(result: RestoreResult): StatusLine | null {
       const line: StatusLine = result.safetyCopy
         ? { key: 'backup_safetyRestored', suffix: '' }
         : { key: 'backup_restoreSuccess', suffix: result.fileName };
-      if (result.settingsReset?.length) line.extra = { key: 'backup_settingsReset', values: { keys: result.settingsReset.join(', ') } };
+      const extra: StatusSentence[] = [];
+      if (result.settingsReset?.length) extra.push({ key: 'backup_settingsReset', values: { keys: result.settingsReset.join(', ') } });
+      if (result.cycleAhead) extra.push({ key: 'backup_cycleAhead', values: { date: result.cycleAhead } });
+      if (extra.length > 0) line.extra = extra;
       return line;
     }
     case 'corrupted':

@@ -13,6 +13,7 @@ import { DATABASE_PATH } from '../platform/sqlite/paths';
 import type { Database } from '../platform/sqlite/types';
 import { openGoalStore } from '../store/goal-store';
 import { CURRENT } from '../store/queries';
+import { TRIGGERS } from '../store/schema';
 import { restoreNamed, type RestoreDeps, type RestoreResult } from './backup';
 import { backupKey } from './backup-key';
 
@@ -201,7 +202,7 @@ async function restoreThenRestart(file: Uint8Array) {
 }
 
 type Expected =
-  | { restored: true; reset?: string[] }
+  | { restored: true; reset?: string[]; cycleAhead?: string }
   | { refused: Pick<RestoreResult, 'kind'> & Record<string, unknown> };
 
 interface Case {
@@ -226,6 +227,18 @@ const reminderRecords: [string, unknown][] = [
 ];
 
 const good = () => goalStoreFile();
+
+/** The goal store file changed by `statements`, with the app's settings. */
+const craftedStore = (...statements: string[]) => async () =>
+  pack({
+    'db.db': await goalStoreFile(async (db) => {
+      for (const sql of statements) await db.execute(sql);
+    }),
+    'sysSettings.json': json(GOOD_SETTINGS),
+  });
+
+const dropTriggers = Object.keys(TRIGGERS).map((name) => `DROP TRIGGER ${name}`);
+const refused = { refused: { kind: 'corrupted', databaseReplaced: false } } as const;
 const cases: Case[] = [
   // Databases a restore repairs through the app's own upgrade steps.
   {
@@ -276,6 +289,59 @@ const cases: Case[] = [
     },
     expect: { refused: { kind: 'corrupted', databaseReplaced: false } },
   },
+  // Files on which the app's own writes would fail or reach further than the goal written.
+  {
+    case: 'a task_item that is a view over another table',
+    file: craftedStore(...dropTriggers, 'ALTER TABLE task_item RENAME TO goals_elsewhere', 'CREATE VIEW task_item AS SELECT * FROM goals_elsewhere'),
+    expect: refused,
+  },
+  {
+    case: 'a trigger of its own that aborts every update of a goal',
+    file: craftedStore("CREATE TRIGGER no_steps BEFORE UPDATE ON task_item BEGIN SELECT RAISE(ABORT, 'no'); END"),
+    expect: refused,
+  },
+  {
+    case: 'a trigger under the app’s name that aborts every new cycle',
+    file: craftedStore(
+      'DROP TRIGGER sync_start_time_wish_task',
+      "CREATE TRIGGER sync_start_time_wish_task BEFORE INSERT ON cycle_log BEGIN SELECT RAISE(ABORT, 'no'); END",
+    ),
+    expect: refused,
+  },
+  {
+    case: 'a task_item without a primary key holding one id twice',
+    file: craftedStore(
+      ...dropTriggers,
+      'CREATE TABLE copied AS SELECT * FROM task_item',
+      'DROP TABLE task_item',
+      'ALTER TABLE copied RENAME TO task_item',
+      "INSERT INTO task_item (id, task, step, total, priority, archive) VALUES (1, 'twin', 0, 5, 1, 0)",
+      ...Object.values(TRIGGERS),
+    ),
+    expect: refused,
+  },
+  ...['step = -1', 'step = 6', 'total = 0, step = 0'].map((change): Case => ({
+    case: `a goal with ${change} (of 5)`,
+    // Only a file written past the table's own check holds a step above its total.
+    file: craftedStore('PRAGMA ignore_check_constraints = ON', `UPDATE task_item SET ${change}`),
+    expect: refused,
+  })),
+  {
+    case: 'a newest cycle start beyond any clock (99999-01-01-00)',
+    file: craftedStore("INSERT INTO cycle_log (start_point) VALUES ('99999-01-01-00')"),
+    expect: refused,
+  },
+  {
+    case: 'a newest cycle start two years ahead',
+    file: craftedStore("INSERT INTO cycle_log (start_point) VALUES ('2028-06-01-00')"),
+    expect: refused,
+  },
+  {
+    // The backup's device ran ahead: restored, and the status says when its cycle begins.
+    case: 'a newest cycle start later this year',
+    file: craftedStore("INSERT INTO cycle_log (start_point) VALUES ('2026-09-01-00')"),
+    expect: { restored: true, cycleAhead: '2026-09-01' },
+  },
   // Settings that are reset to their defaults, and said so.
   ...reminderRecords.map(([shape, record]): Case => ({
     case: `a reminder record: ${shape}`,
@@ -298,6 +364,12 @@ const cases: Case[] = [
     file: withSettings({ cycle_duration: 0, cycle_start_point_offset: 48, themeColor: 'neon', locale: 42 }),
     expect: { restored: true, reset: ['locale', 'cycle_duration', 'themeColor', 'cycle_start_point_offset'] },
   },
+  ...['-100000-01-01', '+275760-09-13', '0001-01-01', '9999-99-99', '2026-13-45'].map((date): Case => ({
+    // The heat map builds a cell per day from this start: the drawer must open after the restore.
+    case: `a check-in start of "${date}"`,
+    file: withSettings({ checkInDaily_startDate: date }),
+    expect: { restored: true, reset: ['checkInDaily_startDate'] },
+  })),
   // Bombs and damaged files: refused.
   {
     case: 'two entries that each declare and inflate to 256 MiB',
@@ -392,7 +464,12 @@ describe('a crafted file through the real restore path, then a real start-up', (
       expect(current).toEqual(['kept']);
       return;
     }
-    expect(result).toEqual({ kind: 'restored', fileName: NAME, ...(wanted.reset ? { settingsReset: wanted.reset } : {}) });
+    expect(result).toEqual({
+      kind: 'restored',
+      fileName: NAME,
+      ...(wanted.reset ? { settingsReset: wanted.reset } : {}),
+      ...(wanted.cycleAhead ? { cycleAhead: wanted.cycleAhead } : {}),
+    });
     expect(current).toEqual(['from the backup']);
     expect(after.goals[0]).toEqual({ task: 'from the backup', step: 2, archive: CURRENT });
     expect(after.checkIns).toEqual([{ date: '2026-06-09', task: '1,1' }]);

@@ -4,6 +4,7 @@
 // as they are, unless their value nests too deep to be stored.
 import { settingDefaults, timezoneOffsetText, type SettingKey } from '../app/settings';
 import { isSchemeId } from '../app/theme';
+import { readStartDate } from '../board/heat-map';
 import { DURATION_MAX, DURATION_MIN } from '../cycles/cycle-length';
 import type { Device } from '../platform/device/types';
 import type { JsonValue } from '../platform/kv/types';
@@ -19,7 +20,6 @@ export const MAX_VALUE_DEPTH = 32;
 
 const LOCALE = /^[a-z]{2,3}(_([A-Z]{2}|\d{3}))?$/;
 const OFFSET_TEXT = /^[+-](\d{2}):(\d{2})$/;
-const BARE_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 const isInt = (value: JsonValue, min: number, max: number) =>
   typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
@@ -29,15 +29,11 @@ function isOffsetText(value: JsonValue): boolean {
   return match !== null && Number(match[1]) <= 14 && Number(match[2]) < 60;
 }
 
-function isDateText(value: JsonValue): boolean {
-  if (typeof value !== 'string') return false;
-  const text = value.trim();
-  return BARE_DATE.test(text) || (text.length <= 40 && Number.isFinite(Date.parse(text)));
-}
 
 type KnownKey = SettingKey | typeof AUTO_BACKUP_KEY;
 
-const RULES: Readonly<Record<KnownKey, (value: JsonValue) => boolean>> = {
+// The heat map builds a cell per day from the start: only a real date up to today is taken.
+const RULES: Readonly<Record<KnownKey, (value: JsonValue, nowMs: number) => boolean>> = {
   themeColor: isSchemeId,
   // The form the app writes ("zh_CN", "en_US", or another device's own locale such as "fr_FR").
   locale: (value) => typeof value === 'string' && LOCALE.test(value),
@@ -46,7 +42,7 @@ const RULES: Readonly<Record<KnownKey, (value: JsonValue) => boolean>> = {
   timezone_offset: isOffsetText,
   tutorial: (value) => typeof value === 'boolean',
   agreed_agreement: (value) => typeof value === 'boolean',
-  checkInDaily_startDate: isDateText,
+  checkInDaily_startDate: (value, nowMs) => readStartDate(value, nowMs) !== null,
   notification: (value) => isRemindersOff(value) || completeReminderRecord(value) !== null,
   [AUTO_BACKUP_KEY]: (value) => typeof value === 'boolean',
 };
@@ -82,8 +78,8 @@ function defaultOf(key: KnownKey, device: Device): JsonValue {
   return settingDefaults(device)[key];
 }
 
-/** The settings a restore writes, from the backup's entry as parsed. */
-export function checkRestoredSettings(entries: Readonly<Record<string, JsonValue>>, device: Device): CheckedSettings {
+/** The settings a restore writes, from the backup's entry as parsed, at `nowMs`. */
+export function checkRestoredSettings(entries: Readonly<Record<string, JsonValue>>, device: Device, nowMs: number): CheckedSettings {
   const values: [string, JsonValue][] = [];
   const reset: string[] = [];
   for (const [key, value] of Object.entries(entries)) {
@@ -92,10 +88,10 @@ export function checkRestoredSettings(entries: Readonly<Record<string, JsonValue
       else reset.push(key);
       continue;
     }
-    if (key === 'notification' && RULES.notification(value)) {
+    if (key === 'notification' && RULES.notification(value, nowMs)) {
       // Only the record's own fields are kept.
       values.push([key, completeReminderRecord(value) ?? {}]);
-    } else if (RULES[key](value)) {
+    } else if (RULES[key](value, nowMs)) {
       values.push([key, value]);
     } else {
       values.push([key, defaultOf(key, device)]);

@@ -82,7 +82,7 @@ export function Drawer({ contentId = DRAWER_CONTENT_ID }: { contentId?: string }
             <HeatMap
               key={opened.serial}
               log={services.checkIns}
-              startMs={parseStartDate(services.settings.read('checkInDaily_startDate'))}
+              startMs={parseStartDate(services.settings.read('checkInDaily_startDate'), opened.at)}
               endMs={opened.at}
               onError={handleError}
             />

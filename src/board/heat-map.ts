@@ -41,16 +41,34 @@ export function countsFrom(days: ReadonlyMap<string, { readonly task: readonly u
   };
 }
 
+/** The earliest start the heat map shows: older dates are no start the user picked. */
+export const EARLIEST_START_MS = new Date(2000, 0, 1).getTime();
+/** However the start was come by, the map never holds more days than this. */
+export const MAX_HEAT_DAYS = 366 * 40;
+
+const START_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
+
 /**
- * The stored start date as an instant. A date-time without an offset is local time, as the
- * setting is written; a bare date is taken as local too (Date would read it as UTC). Anything
- * unreadable gives the default start.
+ * A start date text as an instant, or null unless it names a real calendar date from
+ * EARLIEST_START_MS up to the day of `nowMs`. A date-time without an offset is local time, as the
+ * setting is written; a bare date is taken as local too (Date would read it as UTC).
  */
-export function parseStartDate(value: unknown): number {
+export function readStartDate(value: unknown, nowMs: number): number | null {
   const text = typeof value === 'string' ? value.trim() : '';
-  const bare = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const ms = bare ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])).getTime() : Date.parse(text);
-  return Number.isFinite(ms) ? ms : Date.parse(DEFAULT_CHECK_IN_START);
+  const match = START_TEXT.exec(text);
+  if (!match) return null;
+  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = match.slice(1).map((part) => (part === undefined ? undefined : Number(part)));
+  const calendar = new Date(year!, month! - 1, day!);
+  if (calendar.getFullYear() !== year || calendar.getMonth() !== month! - 1 || calendar.getDate() !== day) return null;
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  const ms = match[4] === undefined ? calendar.getTime() : Date.parse(text);
+  if (!Number.isFinite(ms) || ms < EARLIEST_START_MS || startOfLocalDay(ms) > startOfLocalDay(nowMs)) return null;
+  return ms;
+}
+
+/** The stored start date as an instant; anything readStartDate does not take gives the default start. */
+export function parseStartDate(value: unknown, nowMs: number): number {
+  return readStartDate(value, nowMs) ?? Date.parse(DEFAULT_CHECK_IN_START);
 }
 
 /**
@@ -62,7 +80,7 @@ export function parseStartDate(value: unknown): number {
  * minute of the end, yet today stays the last cell.
  */
 export function buildHeatCells(startMs: number, endMs: number, countOf: CountOf): HeatCell[] {
-  const origin = startOfLocalDay(startMs);
+  const origin = startOfLocalDay(Math.max(startMs, endMs - MAX_HEAT_DAYS * DAY_MS));
   const lastDayStart = startOfLocalDay(endMs);
   const days: DayCell[] = [];
   let previous = Number.NEGATIVE_INFINITY;

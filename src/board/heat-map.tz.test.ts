@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayKey } from '../store/day-key';
-import { buildHeatCells, parseStartDate, type DayCell, type HeatCell } from './heat-map';
+import { MAX_HEAT_DAYS, buildHeatCells, parseStartDate, type DayCell, type HeatCell } from './heat-map';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s).getTime();
 const none = () => 0;
@@ -66,9 +66,27 @@ describe('parseStartDate', () => {
     ['2024-05-01', local(2024, 5, 1)],
     ['2023-11-20T08:30:00.000', local(2023, 11, 20, 8, 30)],
     ['2024-05-01T00:00:00.000Z', Date.UTC(2024, 4, 1)],
+    ['2000-01-01', local(2000, 1, 1)],
+    ['2024-06-10T23:00:00.000', local(2024, 6, 10, 23)],
     ['not a date', local(2024, 5, 1)],
     [undefined, local(2024, 5, 1)],
+    // Out of range or no real date: read as the default, never as a start the map builds from.
+    ['-100000-01-01', local(2024, 5, 1)],
+    ['+275760-09-13', local(2024, 5, 1)],
+    ['0001-01-01', local(2024, 5, 1)],
+    ['1999-12-31T23:00:00.000', local(2024, 5, 1)],
+    ['2024-06-11', local(2024, 5, 1)],
+    ['9999-99-99', local(2024, 5, 1)],
+    ['2026-13-45', local(2024, 5, 1)],
+    ['2023-02-29', local(2024, 5, 1)],
+    ['2024-05-01T25:00:00.000', local(2024, 5, 1)],
   ])('%s', (text, expected) => {
-    expect(parseStartDate(text)).toBe(expected);
+    expect(parseStartDate(text, local(2024, 6, 10, 12))).toBe(expected);
+  });
+
+  it('whatever start it is handed, the map holds a bounded number of days ending today', () => {
+    const cells = dayCells(buildHeatCells(-8.64e15, local(2024, 6, 10, 12), none));
+    expect(cells.length).toBeLessThanOrEqual(MAX_HEAT_DAYS + 1);
+    expect(cells.at(-1)?.key).toBe(dayKey(local(2024, 6, 10, 12)));
   });
 });

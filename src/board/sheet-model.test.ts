@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import enUS from '../../public/assets/lang/en_US.json';
 import zhCN from '../../public/assets/lang/zh_CN.json';
-import type { GoalRow, LinkableGoal, WishRow } from '../store/queries';
+import { ACHIEVED_GOALS, TRASH, type GoalRow, type LinkableGoal, type WishRow } from '../store/queries';
 import {
   archiveChoices,
   archiveLabelKey,
@@ -105,6 +105,16 @@ describe('subtasks set the total', () => {
     ['more subtasks than steps taken set the total', ['a'], ['a', 'b', 'c', 'd', 'e', 'f', 'g'], 6, 4, 7],
   ])('%s', (_case, before, after, current, step, total) => {
     expect(totalForSubtasks(before, after, current, step)).toBe(total);
+  });
+
+  it.each<[string, number, number]>([
+    ['kept in Achieved, stays finished at its new total', ACHIEVED_GOALS, 4],
+    ['moved to Trash, keeps its steps', TRASH, 3],
+  ])('a finished goal given another subtask in Achieved: %s', (_case, archive, step) => {
+    const draft = goalDraftFrom({ ...goalRow, archive: ACHIEVED_GOALS, step: 3, total: 3, subtask: '["a","b","c"]' }, ACHIEVED_GOALS);
+    const subtasks = ['a', 'b', 'c', 'd'];
+    const values = goalSheetValues({ ...draft, archive, subtasks, total: totalForSubtasks(draft.subtasks, subtasks, draft.total, draft.step) });
+    expect(values).toMatchObject({ archive, total: 4, step });
   });
 
   it('saves an edited goal without losing steps or finishing it after its subtasks shrink', () => {

@@ -187,7 +187,8 @@ export function goalSheetValues(draft: GoalDraft): GoalSheetValues {
   };
   if (draft.id !== null) {
     values.id = draft.id;
-    values.step = draft.step ?? 0;
+    // No card in Achieved can be stepped: a goal kept there stays finished, however its total moved.
+    values.step = draft.archive === ACHIEVED_GOALS ? draft.total : (draft.step ?? 0);
   }
   return values;
 }

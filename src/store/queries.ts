@@ -168,7 +168,7 @@ export interface PinTarget {
   pinned: number | null;
 }
 
-const GOAL_LIST_SQL = `
+export const GOAL_LIST_SQL = `
   SELECT t.id, t.task, t.archive, t.step, t.total, t.priority, t.subtask, t.sort_position, t.pinned, w.wish
   FROM task_item AS t
   LEFT JOIN wish_item AS w ON t.id = w.task

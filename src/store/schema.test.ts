@@ -3,6 +3,7 @@ import { createMemorySqlite } from '../platform/sqlite/memory';
 import { DATABASE_PATH } from '../platform/sqlite/paths';
 import type { Database, Row } from '../platform/sqlite/types';
 import { openGoalStore } from './goal-store';
+import { GOAL_LIST_SQL } from './queries';
 import { SCHEMA_VERSION, TABLES, createStatement, type TableName } from './schema';
 import { OLD_VERSIONS, buildDatabaseFile, fixtureRows, tablesAtVersion, type OldVersion } from './test-fixtures';
 
@@ -67,9 +68,10 @@ describe('create statements', () => {
 });
 
 describe('a fresh file', () => {
-  it('has the four tables and four triggers and reads user_version 6', async () => {
+  it('has the four tables, four triggers and the bucket index, and reads user_version 6', async () => {
     const db = await freshStore();
     expect(await schemaObjects(db)).toEqual([
+      { type: 'index', name: 'task_item_archive', tbl_name: 'task_item' },
       { type: 'table', name: 'check_in_log', tbl_name: 'check_in_log' },
       { type: 'table', name: 'cycle_log', tbl_name: 'cycle_log' },
       { type: 'table', name: 'task_item', tbl_name: 'task_item' },
@@ -163,6 +165,28 @@ describe('upgrading an old file', () => {
       expect.objectContaining({ type: 'INTEGER' }),
     ]);
     expect((await rowsOf(upgraded, 'wish_item')).map((row) => row.sort_position)).toEqual([2, 0]);
+  });
+});
+
+describe('a list of one bucket', () => {
+  /** A current file written before the bucket index existed. */
+  async function currentFileWithoutIndex() {
+    const sqlite = createMemorySqlite();
+    const db = openGoalStore(sqlite);
+    await db.execute('DROP INDEX task_item_archive');
+    await db.close();
+    return openGoalStore(createMemorySqlite({ [DATABASE_PATH]: (await sqlite.exportFile(DATABASE_PATH))! }));
+  }
+
+  it.each<[string, () => Promise<Database>]>([
+    ['a fresh file', freshStore],
+    ['a current file from before the index', currentFileWithoutIndex],
+    ...OLD_VERSIONS.map((version): [string, () => Promise<Database>] => [`a version-${version} file`, () => storeFromVersion(version)]),
+  ])('reads only that bucket’s goals, never the whole table (%s)', async (_, open) => {
+    const db = await open();
+    const plan = (await db.rawQuery(`EXPLAIN QUERY PLAN ${GOAL_LIST_SQL}`, [0])).map((row) => String(row.detail));
+    expect(plan.some((step) => /^SEARCH t USING INDEX task_item_archive \(archive=\?\)/.test(step)), plan.join('; ')).toBe(true);
+    expect(plan).not.toContain('SCAN t');
   });
 });
 

@@ -203,6 +203,17 @@ export async function onCreate(tx: SqlTx): Promise<void> {
   for (const name of CREATE_ORDER) await tx.execute(createStatement(name));
 }
 
+/**
+ * Every list is one bucket of goals: without this index each list query reads every goal, Trash
+ * included, and start-up waits on thousands of goals it does not show. Made on every open, so that
+ * a file of any version or origin has it.
+ */
+export const ARCHIVE_INDEX = 'CREATE INDEX IF NOT EXISTS task_item_archive ON task_item (archive);';
+
+export async function onOpen(tx: SqlTx): Promise<void> {
+  await tx.execute(ARCHIVE_INDEX);
+}
+
 /** Runs the groups that take a file from `oldVersion` to `targetVersion`, in order. */
 export async function upgradeBetween(tx: SqlTx, oldVersion: number, targetVersion: number): Promise<void> {
   for (const group of UPGRADE_GROUPS) {

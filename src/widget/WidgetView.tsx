@@ -72,10 +72,13 @@ function GoalItem({ goal }: { goal: WidgetGoal }) {
   );
 }
 
-/** "14:05" today, with the date on any other day. */
+/** Data written more than this after the clock's now was written before the clock was set back. */
+const AHEAD_SLACK_MS = 60_000;
+
+/** "14:05" today, with the date on any other day and on a time ahead of the clock. */
 function updatedText(updatedAt: number, now: number, language: string): string {
   const locale = language.replace('_', '-');
-  const sameDay = new Date(updatedAt).toDateString() === new Date(now).toDateString();
+  const sameDay = updatedAt - now <= AHEAD_SLACK_MS && new Date(updatedAt).toDateString() === new Date(now).toDateString();
   const options: Intl.DateTimeFormatOptions = sameDay
     ? { hour: '2-digit', minute: '2-digit' }
     : { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' };
@@ -110,7 +113,7 @@ export function WidgetView({
             <IonProgressBar value={Math.min(1, Math.max(0, (day.step + 1) / day.length))} aria-label={dayText} />
           </>
         )}
-        {updatedAt !== null && <p className="rn-widget__updated">{t('widget_updated', { time: updatedText(updatedAt, now, i18n.language) })}</p>}
+        {updatedAt !== null && <p className="rn-widget__updated">{t(updatedAt - now > AHEAD_SLACK_MS ? 'widget_updatedAhead' : 'widget_updated', { time: updatedText(updatedAt, now, i18n.language) })}</p>}
       </div>
       {day.kind === 'ended' ? (
         <section className="rn-widget__ended">

@@ -256,10 +256,17 @@ test.describe('achieved and trashed goals', () => {
     await expect(picker.root.getByRole('radio', { name: 'Trash' })).toBeVisible();
     await picker.save();
     await sheet.fillGoalText('Finish the race');
+    // Two subtasks raise its total; nothing in Achieved can step it, so it stays finished.
+    await sheet.addSubtasks('Warm up', 'Run');
     await sheet.save();
     await sheet.waitClosed();
     await expect(board.card('Finish the race')).toBeVisible();
-    await expect(board.card('Finish the race')).toHaveAttribute('data-step', '1');
+    await expect(board.card('Finish the race')).toHaveAttribute('data-total', '2');
+    await expect(board.card('Finish the race')).toHaveAttribute('data-step', '2');
+    await page.reload();
+    await waitForApp(page);
+    await board.selectBucket(-2);
+    await expect(board.card('Finish the race')).toHaveAttribute('data-step', '2');
 
     await board.selectBucket(-3);
     const trashed = await board.editCard('Old idea');

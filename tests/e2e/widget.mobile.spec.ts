@@ -97,6 +97,13 @@ test('opened alone days later, the view counts the day itself and says when the 
   await expect(nextDay.locator('[data-testid^="widgetGoal_"]')).toHaveCount(1);
   await nextDay.close();
 
+  // The clock set back a day: the data is not said to come from a time still to come.
+  const setBack = await context.newPage();
+  await setBack.clock.setSystemTime(start.getTime() - DAY);
+  await setBack.goto('/widget');
+  await expect(setBack.getByText(/^Updated Jun 10, 09:\d\d( AM)?, later than this device’s clock says it is now$/)).toBeVisible();
+  await setBack.close();
+
   // Three days later the cycle it holds is over: no stale day, no stale goals, a way to the app.
   const later = await context.newPage();
   await later.clock.setSystemTime(start.getTime() + 3 * DAY);

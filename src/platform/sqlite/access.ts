@@ -71,6 +71,7 @@ export function createSqliteAccess(host: SqliteHost): SqliteAccessCore {
     try {
       if (stored === 0) await options.onCreate(tx);
       else if (stored < version) await options.onUpgrade(tx, stored);
+      await options.onOpen?.(tx);
       live = false;
       await host.finishOpen(path, stored < version ? version : null);
     } catch (error) {

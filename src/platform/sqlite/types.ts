@@ -19,6 +19,8 @@ export interface OpenOptions {
   onCreate(tx: SqlTx): Promise<void>;
   /** Runs when 0 < user_version < version, with the stored version. */
   onUpgrade(tx: SqlTx, oldVersion: number): Promise<void>;
+  /** Runs on every open, after any create or upgrade, in the same transaction. */
+  onOpen?(tx: SqlTx): Promise<void>;
 }
 
 export type BatchOp =
