@@ -25,6 +25,14 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The reference model states the rules on its own: sharing code with the app would let a fault
+    // in that code agree with itself.
+    files: ['src/testing/model/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'The reference model imports nothing from the app.' }] }],
+    },
+  },
+  {
     // The import direction (eslint/direction.js). It holds so far for the folders below; the
     // features follow once the shared kit has left app/.
     files: ['src/platform/**/*.{ts,tsx}', 'src/store/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}', 'src/entries/**/*.{ts,tsx}'],
@@ -35,7 +43,7 @@ export default tseslint.config(
   {
     // Outside services, timers, frames and the page's address are reached only through src/platform.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/entries/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/platform/**', 'src/entries/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.campaign.ts'],
     rules: {
       'no-restricted-properties': [
         'error',

@@ -25,7 +25,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite build --logLevel warn && node scripts/serve.mjs ${port}`,
+    // The suite's build can read the database back for the random walk; users' builds cannot.
+    command: `RESTNOOK_TEST_READS=1 npx vite build --logLevel warn && node scripts/serve.mjs ${port}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

@@ -2,8 +2,9 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
-// One config, three projects: `unit` in Node (npm run test:unit), `browser` in real Chromium
-// (npm run test:browser) and `bench` (npm run bench). Each run picks its project with --project.
+// One config, four projects: `unit` in Node (npm run test:unit), `browser` in real Chromium
+// (npm run test:browser), `bench` (npm run bench) and `fuzz`, the long model-based campaign
+// (npm run fuzz). Each run picks its project with --project.
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   worker: { format: 'es' },
@@ -44,6 +45,16 @@ export default defineConfig({
           environment: 'node',
           include: ['bench/**/*.bench.ts'],
           fileParallelism: false,
+        },
+      },
+      {
+        extends: true,
+        define: { __APP_VERSION__: JSON.stringify('0.0.0-fuzz') },
+        test: {
+          name: 'fuzz',
+          environment: 'node',
+          include: ['src/testing/fuzz.campaign.ts'],
+          testTimeout: 0,
         },
       },
     ],

@@ -126,6 +126,8 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     setReady(true);
     void reminders.startInPage(services).catch(handleError);
     void runAutoBackup(backups).catch(handleError);
+    // Replaced by false at build time outside the end-to-end suite's build, which drops the module.
+    if (import.meta.env.RESTNOOK_TEST_READS === '1') void import('./test-reads').then(({ exposeTestReads }) => exposeTestReads(services));
     render(
       <AppShell
         services={services}

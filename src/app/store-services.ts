@@ -90,6 +90,16 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
       if (code === WISH_TRASH) refreshWidgetLists([CURRENT, NEXT], null);
       return deleted;
     },
+    async emptyBucketKeepingRows(code) {
+      const removed = await store.emptyBucketKeepingRows(code);
+      if (code === WISH_TRASH) refreshWidgetLists([CURRENT, NEXT], null);
+      return removed;
+    },
+    async restoreRows(removed) {
+      await store.restoreRows(removed);
+      // Wishes back from the trash show on their goals again.
+      if (removed.table === 'wish_item') refreshWidgetLists([CURRENT, NEXT], null);
+    },
   };
 
   let shown: number | null = null;

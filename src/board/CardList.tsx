@@ -34,7 +34,7 @@ interface Tracked {
  */
 export function CardList({ code }: { code: number }) {
   const board = useBoard();
-  const { queries, device, onError } = board;
+  const { device, onError } = board;
   const sheets = useSheets();
   const { t, i18n } = useTranslation();
   const holder = board.lists.holder(code);
@@ -121,9 +121,7 @@ export function CardList({ code }: { code: number }) {
     setMenu(null);
     if (!row) return;
     if (entry.target === PIN_TOGGLE) {
-      if (isWishRow(row)) return;
-      holder.replace(row.id, { pinned: row.pinned === 1 ? 0 : 1 });
-      queries.togglePin(row).catch(onError);
+      board.actions.togglePin(code, row).catch(onError);
       return;
     }
     // The card leaves at once; the write is not awaited. Focus moves on to the card that takes its place.

@@ -2,12 +2,11 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { htmlLang, languageCode } from '../app/i18n';
-import { ACHIEVED_GOALS, CURRENT, INBOX, NEXT } from '../store/queries';
+import { saveCycleSheet } from './board-actions';
 import { DayField, SheetFrame, WheelField } from './fields';
 import { Sentence } from './pickers';
 import {
   cycleDraftFrom,
-  cycleSheetValues,
   durationChoices,
   HOUR_CHOICES,
   hourLabel,
@@ -15,7 +14,6 @@ import {
   type SheetServices,
 } from './sheet-model';
 
-const ROLL_OVER_BUCKETS = [ACHIEVED_GOALS, INBOX, CURRENT, NEXT];
 const DURATIONS = durationChoices().map((value) => ({ value, disabled: false }));
 const HOURS = HOUR_CHOICES.map((value) => ({ value, disabled: false }));
 
@@ -35,9 +33,7 @@ export function CycleSheet({ services, onDone }: { services: SheetServices; onDo
   const save = async () => {
     setSaving(true);
     try {
-      const run = await services.cycles.saveCycleSheet(cycleSheetValues(draft, initial, offsetHours));
-      // Goals moved between buckets: lists already loaded off screen must load again when shown.
-      if (run.rolledOver !== 'none') for (const code of ROLL_OVER_BUCKETS) services.page.invalidate(code);
+      await saveCycleSheet(services, draft, initial, offsetHours);
       onDone();
     } catch (error) {
       setSaving(false);

@@ -2,15 +2,15 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { GoalRow } from '../store/queries';
+import { saveGoalSheet } from './board-actions';
 import { ChoiceField, SheetFrame, WheelField } from './fields';
 import { PriorityField, Sentence } from './pickers';
 import {
   archiveChoices,
   archiveLabelKey,
   goalDraftFrom,
-  goalSheetValues,
   totalChoices,
-  totalForSubtasks,
+  withSubtasks,
   type SheetServices,
 } from './sheet-model';
 import { onPlainEnter, useSheetSave } from './sheet-save';
@@ -22,15 +22,7 @@ export function GoalSheet({ row, services, onDone }: { row?: GoalRow; services: 
   const [draft, setDraft] = useState(() => goalDraftFrom(row, services.page.shownCode()));
   const { refusal, saving, textRef, errorId, save: saveText, textChanged } = useSheetSave(services.onError);
 
-  const save = () =>
-    saveText(draft.task, async () => {
-      const shown = services.page.shownCode();
-      const values = goalSheetValues(draft);
-      await services.queries.saveGoal(values, { shownCode: shown });
-      if (values.archive !== shown) services.page.invalidate(values.archive);
-      onDone();
-      await services.lists.holder(shown).load();
-    });
+  const save = () => saveText(draft.task, () => saveGoalSheet(services, draft, onDone));
 
   return (
     <SheetFrame title={t(row ? 'edit_sheet_task_title' : 'create_sheet_task_title')} onClose={onDone}>
@@ -82,7 +74,7 @@ export function GoalSheet({ row, services, onDone }: { row?: GoalRow; services: 
       )}
       <SubtaskEditor
         subtasks={draft.subtasks}
-        onChange={(subtasks) => setDraft((d) => ({ ...d, subtasks, total: totalForSubtasks(d.subtasks, subtasks, d.total, d.step) }))}
+        onChange={(subtasks) => setDraft((d) => withSubtasks(d, subtasks))}
       />
       <IonButton className="rn-sheet-save" expand="block" disabled={saving} onClick={() => void save()}>
         {t('edit_sheet_task_save')}

@@ -22,6 +22,7 @@ import { add, checkmark, sparkles, swapVertical, trashOutline } from 'ionicons/i
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CURRENT } from '../store/queries';
+import { loadListsInView } from './board-actions';
 import { useBoard } from './board-services';
 import { BucketPager } from './BucketPager';
 import { CardList } from './CardList';
@@ -100,15 +101,7 @@ export function MainPage() {
   // A list loads when it first comes into view (the shown page and its neighbours, which a swipe
   // reveals), and again when a change elsewhere made it stale.
   useEffect(() => {
-    const index = PAGE_CODES.indexOf(code);
-    for (const near of [PAGE_CODES[index - 1], code, PAGE_CODES[index + 1]]) {
-      if (near === undefined || pageContent(near) === 'empty' || pageContent(near) === 'developing') continue;
-      const nearHolder = lists.holder(near);
-      const stale = page.takeStale(near);
-      const first = !requested.current.has(near);
-      requested.current.add(near);
-      if (stale || (first && !nearHolder.snapshot().loaded)) nearHolder.load().catch(onError);
-    }
+    for (const load of loadListsInView({ lists, page }, code, requested.current)) load.catch(onError);
   }, [code, lists, page, onError]);
 
   const pageIndex = PAGE_CODES.indexOf(code);

@@ -1,10 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ACHIEVED_WISHES, GOAL_CODES, PENDING_WISHES, type LinkableGoal, type WishRow } from '../store/queries';
+import type { LinkableGoal, WishRow } from '../store/queries';
+import { saveWishSheet } from './board-actions';
 import { SheetFrame } from './fields';
 import { GoalField, PriorityField, Sentence } from './pickers';
-import { goalCandidates, wishDraftFrom, wishSheetValues, type SheetServices } from './sheet-model';
+import { goalCandidates, wishDraftFrom, type SheetServices } from './sheet-model';
 import { onPlainEnter, useSheetSave } from './sheet-save';
 
 /** Creates a wish, or edits the one in `row`; the goal picker offers goals no wish rewards yet. */
@@ -30,15 +31,7 @@ export function WishSheet({ row, services, onDone }: { row?: WishRow; services: 
     };
   }, [queries, onError, wishId]);
 
-  const save = () =>
-    saveText(draft.wish, async () => {
-      const shown = services.page.shownCode();
-      await services.queries.saveWish(wishSheetValues(draft), { shownCode: shown });
-      // The wish lands in Pending or Achieved, and goal cards show the text of the wish they earn.
-      for (const code of [PENDING_WISHES, ACHIEVED_WISHES, ...GOAL_CODES]) if (code !== shown) services.page.invalidate(code);
-      onDone();
-      await services.lists.holder(shown).load();
-    });
+  const save = () => saveText(draft.wish, () => saveWishSheet(services, draft, onDone));
 
   const wishLabel = t('sheetField_wishText');
   return (

@@ -1,9 +1,16 @@
-// What the cards and the main page do to goals and wishes, each saying on the snackbar what it did
-// and offering to take it back. Undo puts back exactly what was there: the step and the day's
+// What the cards, the main page and its sheets do to goals and wishes, as plain functions the pages
+// call (and the model-based tests run without a screen). Card actions say on the snackbar what they
+// did and offer to take it back. Undo puts back exactly what was there: the step and the day's
 // check-in entry, the bucket, place, position and pin, every row of an emptied trash.
+import type { CycleRun } from '../cycles/cycle-engine';
 import type { ListRegistry } from '../store/list-holders';
 import {
+  ACHIEVED_GOALS,
   ACHIEVED_WISHES,
+  CURRENT,
+  GOAL_CODES,
+  INBOX,
+  NEXT,
   PENDING_WISHES,
   TRASH,
   WISH_CODES,
@@ -13,13 +20,15 @@ import {
   type ListRow,
 } from '../store/queries';
 import type { BoardPage } from './board-services';
-import { bucketLabelKey } from './menu';
+import { PAGE_CODES, bucketLabelKey, pageContent } from './menu';
+import { cycleSheetValues, goalSheetValues, wishSheetValues, type CycleDraft, type GoalDraft, type SheetServices, type WishDraft } from './sheet-model';
 import type { Snackbar } from './snackbar';
 
 export const HAPTIC_MS = 10;
 
 export type ActionQueries = Pick<
   GoalQueries,
+  | 'togglePin'
   | 'takeStep'
   | 'undoStep'
   | 'moveGoalKeepingPlace'
@@ -65,6 +74,15 @@ export function createBoardActions(deps: BoardActionDeps) {
     if (holder.snapshot().loaded && page.takeStale(code)) await holder.load();
   }
 
+  /**
+   * An undo can come from another page than its action (the snackbar stays while the bucket
+   * changes), so the lists it changes are drawn again at once, the one on screen too.
+   */
+  async function refreshAll(codes: readonly number[]): Promise<void> {
+    for (const code of codes) page.invalidate(code);
+    await Promise.all(codes.map(refreshIfDrawn));
+  }
+
   function step(code: number, id: number, delta: 1 | -1): void {
     void inChain(id, async () => {
       const holder = lists.holder(code);
@@ -84,7 +102,7 @@ export function createBoardActions(deps: BoardActionDeps) {
           inChain(id, async () => {
             await queries.undoStep(receipt);
             lists.holder(code).replace(id, { step: receipt.from });
-            if (row.wish !== null) invalidateWishes();
+            if (row.wish !== null) await refreshAll(WISH_CODES);
           }),
         action: finished && row.wish !== null ? { labelKey: 'snackbar_markWish', run: () => markWishAchieved(id) } : undefined,
       });
@@ -122,21 +140,31 @@ export function createBoardActions(deps: BoardActionDeps) {
     });
   }
 
+  /** The card menu's pin toggle: the card shows the new pin at once, the write follows. */
+  function togglePin(code: number, row: ListRow): Promise<void> {
+    if (isWishRow(row)) return Promise.resolve();
+    lists.holder(code).replace(row.id, { pinned: row.pinned === 1 ? 0 : 1 });
+    return queries.togglePin(row).then(() => undefined);
+  }
+
   /** Empties a trash; the confirmation is asked before. Undo puts every row back with its own id. */
   async function emptyTrash(code: number): Promise<void> {
     const removed = await queries.emptyBucketKeepingRows(code);
-    // Wishes of deleted goals lose their goal.
-    if (code === TRASH) invalidateWishes();
+    invalidateAcross(code);
     await lists.holder(code).load();
     if (!removed || removed.rows.length === 0) return;
     snackbar.show({
       text: { key: 'snackbar_trashEmptied' },
       undo: async () => {
         await queries.restoreRows(removed);
-        if (code === TRASH) invalidateWishes();
-        await lists.holder(code).load();
+        await Promise.all([refreshAll(code === TRASH ? WISH_CODES : GOAL_CODES), lists.holder(code).load()]);
       },
     });
+  }
+
+  /** Wishes of deleted goals lose their goal, and goals of deleted wishes their wish's text. */
+  function invalidateAcross(trash: number): void {
+    for (const other of trash === TRASH ? WISH_CODES : GOAL_CODES) page.invalidate(other);
   }
 
   /** Marks the wishes the goal earned achieved, offering to take that back too. */
@@ -158,7 +186,58 @@ export function createBoardActions(deps: BoardActionDeps) {
     });
   }
 
-  return { step, move, emptyTrash, markWishAchieved };
+  return { step, move, togglePin, emptyTrash, markWishAchieved };
 }
 
 export type BoardActions = ReturnType<typeof createBoardActions>;
+
+const ROLL_OVER_BUCKETS = [ACHIEVED_GOALS, INBOX, CURRENT, NEXT];
+
+/**
+ * The lists that come into view when `code` is shown (the page and its neighbours, which a swipe
+ * reveals): each loads the first time it is seen and again once a change elsewhere made it stale.
+ * `seen` is the main page's memory of the lists it asked for.
+ */
+export function loadListsInView(board: { lists: Pick<ListRegistry, 'holder'>; page: Pick<BoardPage, 'takeStale'> }, code: number, seen: Set<number>): Promise<void>[] {
+  const index = PAGE_CODES.indexOf(code);
+  const loads: Promise<void>[] = [];
+  for (const near of [PAGE_CODES[index - 1], code, PAGE_CODES[index + 1]]) {
+    if (near === undefined || pageContent(near) === 'empty' || pageContent(near) === 'developing') continue;
+    const holder = board.lists.holder(near);
+    const stale = board.page.takeStale(near);
+    const first = !seen.has(near);
+    seen.add(near);
+    if (stale || (first && !holder.snapshot().loaded)) loads.push(holder.load());
+  }
+  return loads;
+}
+
+/** The goal sheet's save: the goal is written, the sheet closes, the shown list loads again. */
+export async function saveGoalSheet(services: SheetServices, draft: GoalDraft, closed: () => void): Promise<void> {
+  const shown = services.page.shownCode();
+  const values = goalSheetValues(draft);
+  await services.queries.saveGoal(values, { shownCode: shown });
+  if (values.archive !== shown) services.page.invalidate(values.archive);
+  // Wish cards show their goal's title and progress.
+  for (const code of WISH_CODES) services.page.invalidate(code);
+  closed();
+  await services.lists.holder(shown).load();
+}
+
+/** The wish sheet's save: the wish is written, the sheet closes, the shown list loads again. */
+export async function saveWishSheet(services: SheetServices, draft: WishDraft, closed: () => void): Promise<void> {
+  const shown = services.page.shownCode();
+  await services.queries.saveWish(wishSheetValues(draft), { shownCode: shown });
+  // The wish lands in Pending or Achieved, and goal cards show the text of the wish they earn.
+  for (const code of [PENDING_WISHES, ACHIEVED_WISHES, ...GOAL_CODES]) if (code !== shown) services.page.invalidate(code);
+  closed();
+  await services.lists.holder(shown).load();
+}
+
+/** The cycle sheet's save: the length and (when moved) the start are written and the cycle checked again. */
+export async function saveCycleSheet(services: SheetServices, draft: CycleDraft, initial: CycleDraft, offsetHours: number): Promise<CycleRun> {
+  const run = await services.cycles.saveCycleSheet(cycleSheetValues(draft, initial, offsetHours));
+  // Goals moved between buckets: lists already loaded off screen must load again when shown.
+  if (run.rolledOver !== 'none') for (const code of ROLL_OVER_BUCKETS) services.page.invalidate(code);
+  return run;
+}

@@ -193,6 +193,11 @@ export function goalSheetValues(draft: GoalDraft): GoalSheetValues {
   return values;
 }
 
+/** The draft after the subtask editor changed the list. */
+export function withSubtasks(draft: GoalDraft, subtasks: string[]): GoalDraft {
+  return { ...draft, subtasks, total: totalForSubtasks(draft.subtasks, subtasks, draft.total, draft.step) };
+}
+
 // ---- Wish sheet
 
 export interface WishDraft {

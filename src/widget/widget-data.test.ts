@@ -70,6 +70,8 @@ describe('widgetGoalRow', () => {
     { step: 2, total: 3, progress: 0.67 },
     { step: 3, total: 3, progress: 1 },
     { step: 1, total: 8, progress: 0.13 },
+    // 23/40 is 0.575 exactly, but 23 / 40 * 100 is 57.49999… in binary.
+    { step: 23, total: 40, progress: 0.58 },
   ])('progress $step/$total is the number $progress', ({ step, total, progress }) => {
     expect(widgetGoalRow(goal({ step, total }), english)[4]).toBe(progress);
   });

@@ -47,7 +47,8 @@ function subtitleOf(row: WidgetSourceRow, step: number, total: number, translate
 function progressOf(step: number, total: number): number {
   // A goal of no steps cannot come from the sheets; it counts as finished rather than as NaN.
   if (total <= 0) return 1;
-  return Math.round((step / total) * 100) / 100;
+  // Percent first: step × 100 is whole, so a true half (23/40 = 0.575) stays a half and rounds up.
+  return Math.round((step * 100) / total) / 100;
 }
 
 export function widgetGoalRow(row: WidgetSourceRow, translate: Translate): WidgetGoalRow {
