@@ -54,7 +54,7 @@ export default tseslint.config(
         { object: 'crypto', property: 'getRandomValues', message: PLATFORM },
         { object: 'performance', property: 'now', message: PLATFORM },
         ...['window', 'globalThis', 'self'].flatMap((object) =>
-          ['setTimeout', 'clearTimeout', 'setInterval', 'requestAnimationFrame', 'matchMedia', 'fetch', 'location', 'crypto'].map((property) => ({
+          ['setTimeout', 'clearTimeout', 'setInterval', 'requestAnimationFrame', 'matchMedia', 'fetch', 'location'].map((property) => ({
             object,
             property,
             message: PLATFORM,

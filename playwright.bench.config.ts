@@ -2,10 +2,11 @@
 // machine, and a build of its own on another port.
 import { defineConfig } from '@playwright/test';
 import e2e from './playwright.config';
+import { BENCH_DIST, BENCH_PORT } from './bench/support/paths';
 
-const port = Number(process.env.RESTNOOK_BENCH_PORT ?? 4185);
+const port = BENCH_PORT;
 // Built apart from dist/, which the end-to-end server may be serving at the same time.
-const outDir = 'node_modules/.cache/restnook-bench-dist';
+const outDir = BENCH_DIST;
 
 export default defineConfig({
   testDir: 'bench',

@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { precompressPlugin } from './scripts/precompress.mjs';
+import { themeSchemesPlugin } from './scripts/theme-schemes.mjs';
+import { earlyWorkerPlugin } from './scripts/early-worker.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -20,6 +23,8 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    themeSchemesPlugin(),
+    earlyWorkerPlugin(),
     {
       // Ionic ships no sideEffects field; without this the bundle keeps every component.
       name: 'ionic-side-effect-free',
@@ -42,9 +47,12 @@ export default defineConfig({
       injectManifest: {
         // Only Vite's own hashed chunks may skip revisions; public/assets files keep their names.
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(?:js|css|wasm)$/,
-        globPatterns: ['**/*.{js,css,html,wasm,svg,json,png,gif,webmanifest}'],
-        // Only the install sheet shows the screenshots; the app never needs them offline.
-        globIgnores: ['**/screenshot-*.png'],
+        // The tutorial's animations are cached as they are shown (the service worker's own route),
+        // so a first visit does not download both languages' pictures. The OPFS proxy worker is
+        // only for the cross-origin-isolated VFS, which the app does not use. Only the install
+        // sheet shows the screenshots; the app never needs them offline.
+        globPatterns: ['**/*.{js,css,html,wasm,svg,json,png,webmanifest}'],
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', '**/screenshot-*.png'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {
@@ -85,6 +93,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressPlugin(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

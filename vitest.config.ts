@@ -6,6 +6,8 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 // (npm run test:browser), `bench` (npm run bench) and `fuzz`, the long model-based campaign
 // (npm run fuzz). Each run picks its project with --project.
 export default defineConfig({
+  // The colour schemes, which the app's build works out ahead, are worked out on the spot here.
+  resolve: { alias: { 'virtual:restnook-schemes': new URL('./src/app/theme-schemes.live.ts', import.meta.url).pathname } },
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -18,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'eslint/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
         },
       },

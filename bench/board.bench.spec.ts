@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { pointIn, swipe, type Point } from '../tests/e2e/support/touch';
 import { report } from './measure';
 import { SWIPED_GOAL, openBoard, type Board } from './support/board-seed';
+import { countElements, frozenBoard, writePlainSwipePage } from './support/static-pages';
 import {
   firstDrawProbe,
   installSwipeProbe,
@@ -30,16 +31,16 @@ function median(values: readonly number[]): number {
 
 const ms = (value: number | undefined) => (value === undefined || Number.isNaN(value) ? '–' : value.toFixed(1));
 
-/** Starts the main page and waits until the frame with the wanted element has been rendered. */
-async function firstDraw(page: Page, kind: 'card' | 'empty'): Promise<FirstDrawMarks> {
-  await page.goto('/main_page');
+/** Starts the main page (or a static page) and waits until the frame with the wanted element has been rendered. */
+async function firstDraw(page: Page, kind: 'card' | 'empty', path = '/main_page'): Promise<FirstDrawMarks> {
+  await page.goto(path);
   // A slow poll, so the waiting weighs as little as possible on what it waits for.
   await page.waitForFunction((want) => window.rnFirstDraw?.[want === 'card' ? 'cardPainted' : 'emptyPainted'] !== undefined, kind, {
     polling: 100,
     timeout: 60_000,
   });
   const marks = await page.evaluate(() => window.rnFirstDraw!);
-  expect(marks.path).toBe('/main_page');
+  expect(marks.path).toBe(path);
   return marks;
 }
 
@@ -92,30 +93,50 @@ function printFirstDraws(label: string, runs: readonly FirstDrawMarks[], kind: '
   }
 }
 
-test('navigation to the first card with 1,000 goals against an empty board', async ({ browser }) => {
+test('navigation to the first card with 1,000 goals against an empty board and a static page of the same cards', async ({ browser }) => {
   const full = await openBoard(browser, GOALS, [firstDrawProbe]);
   const empty = await openBoard(browser, 0, [firstDrawProbe]);
+  // The static page gets a context of its own: the app's service worker would answer its address.
+  const staticContext = await browser.newContext();
+  await staticContext.addInitScript(firstDrawProbe);
+  const staticPage = await staticContext.newPage();
 
   // One untimed start each: the service worker and the browser's caches settle on the first.
   await firstDraw(full.page, 'card');
+  const drawn = await full.page.evaluate(countElements);
+  const frozen = await frozenBoard(full, GOALS, 'bench-static-1000.html');
+  await firstDraw(full.page, 'card');
   await firstDraw(empty.page, 'empty');
+  await firstDraw(staticPage, 'card', frozen.path);
   await expect(full.page.locator('.rn-pager__page--shown')).toHaveAttribute('data-code', '0');
-  await expect(full.page.locator('.rn-pager__page--shown [data-testid="goal-card"]')).toHaveCount(GOALS);
   await expect(empty.page.locator('.rn-pager__page--shown')).toHaveAttribute('data-code', '0');
+  await expect(staticPage.locator('.rn-pager__page--shown [data-testid="goal-card"]')).toHaveCount(GOALS);
 
-  // Alternated, so a machine that slows down during the run slows both sides alike.
+  // Alternated, so a machine that slows down during the run slows every side alike.
   const fullRuns: FirstDrawMarks[] = [];
   const emptyRuns: FirstDrawMarks[] = [];
+  const staticRuns: FirstDrawMarks[] = [];
   for (let i = 0; i < RELOADS; i++) {
     fullRuns.push(await firstDraw(full.page, 'card'));
     emptyRuns.push(await firstDraw(empty.page, 'empty'));
+    staticRuns.push(await firstDraw(staticPage, 'card', frozen.path));
   }
   await full.context.close();
   await empty.context.close();
+  await staticContext.close();
 
+  console.log(`  elements: the app's page as first drawn ${drawn}; the static page ${frozen.elements}`);
   printFirstDraws('1,000 goals, first card', fullRuns, 'card');
   printFirstDraws('no goals, empty text', emptyRuns, 'empty');
-  report('navigation to first card, 1,000 goals', median(fullRuns.map((m) => m.cardPainted!)), median(emptyRuns.map((m) => m.emptyPainted!)), 'no goals');
+  printFirstDraws('static page of 1,000 cards, first card', staticRuns, 'card');
+  const app = median(fullRuns.map((m) => m.cardPainted!));
+  // The static page paints its first cards while the parser is still on the rest; the issue's
+  // reference is the page with all its cards drawn. Both are printed.
+  report('navigation to first card, 1,000 goals, against a static page drawing the same 1,000 cards', app, median(staticRuns.map((m) => m.parsedPainted!)), 'static page, all 1,000 cards drawn');
+  report('navigation to first card, 1,000 goals, against the static page\'s first card', app, median(staticRuns.map((m) => m.cardPainted!)), 'static page, first card drawn');
+  report('navigation to first card, 1,000 goals', app, median(emptyRuns.map((m) => m.emptyPainted!)), 'no goals');
+  // The floor of the first figure: the app's start with nothing to draw, against the same static page.
+  report('floor: navigation to the empty text, no goals, against the static page', median(emptyRuns.map((m) => m.emptyPainted!)), median(staticRuns.map((m) => m.parsedPainted!)), 'static page, all 1,000 cards drawn');
 });
 
 interface SwipeBoard extends Board {
@@ -166,13 +187,25 @@ function printSwipes(label: string, samples: readonly SwipeSample[]): void {
 const latencyOf = (sample: SwipeSample) => sample.latency ?? 16;
 const processingOf = (sample: SwipeSample) => sample.processing ?? 16;
 
-test('swipe latency with 1,000 goals against one, and a swipe redraws only its card', async ({ browser }) => {
+/** The plain one-card page, ready for swipes like a board. */
+async function plainSwipePage(browser: import('@playwright/test').Browser): Promise<SwipeBoard> {
+  const path = writePlainSwipePage();
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(path);
+  const card = page.locator('[data-goal-id="1"]');
+  await page.evaluate(installSwipeProbe, SWIPED_ID);
+  return { context, page, from: { right: await pointIn(card, 0.3), left: await pointIn(card, 0.7) }, samples: [] };
+}
+
+test('swipe latency with 1,000 goals against one and against a plain one-card page, and a swipe redraws only its card', async ({ browser }) => {
+  const plain = await plainSwipePage(browser);
   const one = await swipeBoard(await openBoard(browser, 1), 1);
   const full = await swipeBoard(await openBoard(browser, GOALS), GOALS);
 
   // Right then left: the goal steps up and back, never reaching either end.
   for (let round = 0; round < SWIPE_ROUNDS; round++) {
-    for (const board of [one, full]) {
+    for (const board of [plain, one, full]) {
       board.samples.push(await swipeOnce(board, SWIPE_DX, SWIPED_GOAL.step + 1));
       board.samples.push(await swipeOnce(board, -SWIPE_DX, SWIPED_GOAL.step));
     }
@@ -190,11 +223,19 @@ test('swipe latency with 1,000 goals against one, and a swipe redraws only its c
   expect(changes.outside).toEqual([]);
   expect(changes.cards).toEqual([SWIPED_ID]);
 
+  await plain.context.close();
   await one.context.close();
   await full.context.close();
 
+  printSwipes('plain one-card page', plain.samples);
   printSwipes('one goal', one.samples);
   printSwipes('1,000 goals', full.samples);
+  report(
+    'swipe, pointer-up to the frame with the new step, 1,000 goals, against a plain page',
+    median(full.samples.map((s) => s.stepFrame)),
+    median(plain.samples.map((s) => s.stepFrame)),
+    'plain one-card page',
+  );
   report('swipe interaction latency (Event Timing), 1,000 goals', median(full.samples.map(latencyOf)), median(one.samples.map(latencyOf)), 'one goal');
   report('swipe input processing, 1,000 goals', median(full.samples.map(processingOf)), median(one.samples.map(processingOf)), 'one goal');
   report('swipe to the frame with the new step, 1,000 goals', median(full.samples.map((s) => s.stepFrame)), median(one.samples.map((s) => s.stepFrame)), 'one goal');

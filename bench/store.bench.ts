@@ -39,7 +39,7 @@ test('listBucket against the sqlite3 shell', async () => {
 
   const file = join(mkdtempSync(join(tmpdir(), 'restnook-bench-')), 'restnook.db');
   writeFileSync(file, (await sqlite.exportFile(DATABASE_PATH))!);
-  const ours = await medianMs(() => queries.listBucket(0));
+  const ours = await medianMs(() => queries.listBucket(0), 31, 5);
 
   // One shell process runs the query many times; a run with the file opened but no query is
   // taken off, so process start-up does not count.
@@ -75,7 +75,7 @@ test('runCycleCheck after five years away against a single fill', async () => {
   const longRuns: number[] = [];
   const shortRuns: number[] = [];
   let starts = 0;
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < 15; i++) {
     const away = await check(5 * 365, 2);
     starts = away.starts;
     longRuns.push(away.took);

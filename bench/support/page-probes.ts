@@ -27,6 +27,8 @@ export interface FirstDrawMarks {
   emptyPainted?: number;
   responseEnd?: number;
   domContentLoaded?: number;
+  /** The task after the first frame rendered once the document was parsed whole (for static pages). */
+  parsedPainted?: number;
   longFrames: LongFrame[];
 }
 
@@ -127,6 +129,14 @@ export function firstDrawProbe(): void {
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
     marks.responseEnd = navigation?.responseEnd;
     marks.domContentLoaded = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        marks.parsedPainted = performance.now();
+        channel.port1.close();
+      };
+      channel.port2.postMessage(null);
+    });
   });
 }
 

@@ -1,5 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
+import { preloadRoute } from './lazy';
 import type { RouteName } from './routes';
 
 export interface Navigation {
@@ -15,8 +16,9 @@ export function useNavigation(): Navigation {
   const router = useIonRouter();
   return useMemo(
     () => ({
-      push: (route) => router.push(route, 'forward', 'push'),
-      replace: (route) => router.push(route, 'root', 'replace'),
+      // The page slides in once its code is there: Ionic's transition needs the page drawn whole.
+      push: (route) => void preloadRoute(route).then(() => router.push(route, 'forward', 'push')),
+      replace: (route) => void preloadRoute(route).then(() => router.push(route, 'root', 'replace')),
       back: () => router.goBack(),
       canGoBack: () => router.canGoBack(),
       currentPath: () => router.routeInfo.pathname,

@@ -2,25 +2,19 @@
 // or the notice that another tab holds the storage), and every service handed to the page that
 // needs it. The entry builds the outside dependencies and passes them in.
 import { IonApp } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { readSafetyCopyInfo, restoreSafetyCopy } from '../backup/backup';
-import { BackupPage } from '../backup/BackupPage';
-import { createBackupService, runAutoBackup, type BackupEnvironment } from '../backup/backup-service';
+import type { BackupEnvironment } from '../backup/backup-service';
 import type { KeyValueContainer } from '../platform/kv/types';
 import { createSerialQueue } from '../platform/queue/serial-queue';
-import { ReminderSettingsPage } from '../reminders/ReminderSettingsPage';
-import { PrivacyPage } from '../support/PrivacyPage';
-import { TutorialPage } from '../support/TutorialPage';
-import { WidgetView } from '../widget/WidgetView';
 import { AppShell, WithBugReports } from './AppShell';
 import type { AppDeps } from './deps';
 import { configureErrorHandler, handleError, installGlobalHandlers, onFallback, setReady } from './error-handler';
 import { FallbackShell, type Rescue } from './FallbackShell';
 import { applyDocumentLanguage, createI18n, type LanguageCode } from './i18n';
-import { MainRoute } from './MainRoute';
+import { lazyPart, preloadWhenIdle, registerRouteParts, type LazyPart } from './lazy';
 import { OtherTabNotice } from './OtherTabNotice';
-import { ROUTES } from './routes';
+import { ROUTES, firstRoute, type RouteName } from './routes';
 import { SETTINGS_CONTAINER, openSettings } from './settings';
 import { guarded, startUp } from './startup';
 import { createThemeController } from './theme-controller';
@@ -28,15 +22,43 @@ import { createThemeController } from './theme-controller';
 /** The backup page with nothing else of the app loaded: no cycle check, no lists, no reminders. */
 const BACKUP_ALONE_HREF = `${ROUTES.databaseCarrier}?alone`;
 
+// Each page's code loads when its route is first shown: a start runs only the page it opens on.
+const MainPart = lazyPart(() => import('./MainRoute').then((m) => m.MainRoute));
+const TutorialPart = lazyPart(() => import('../support/TutorialPage').then((m) => m.TutorialPage));
+const PrivacyPart = lazyPart(() => import('../support/PrivacyPage').then((m) => m.PrivacyPage));
+const ReminderPart = lazyPart(() => import('../reminders/ReminderSettingsPage').then((m) => m.ReminderSettingsPage));
+const BackupPart = lazyPart(() => import('../backup/BackupPage').then((m) => m.BackupRoute));
+const ROUTE_PARTS: Partial<Record<RouteName, LazyPart<never>>> = {
+  [ROUTES.main]: MainPart as LazyPart<never>,
+  [ROUTES.tutorial]: TutorialPart as LazyPart<never>,
+  [ROUTES.privacy]: PrivacyPart as LazyPart<never>,
+  [ROUTES.notificationSetting]: ReminderPart as LazyPart<never>,
+  [ROUTES.databaseCarrier]: BackupPart as LazyPart<never>,
+};
+
+/** The route the address names, or null for "/" and unknown paths (those go to the first route). */
+function routeOfPath(path: string): RouteName | null {
+  const bare = path.replace(/\/+$/, '');
+  return (Object.values(ROUTES) as string[]).includes(bare) ? (bare as RouteName) : null;
+}
+
+const page = (node: ReactNode) => <Suspense fallback={null}>{node}</Suspense>;
+
+/** The daily automatic backup, with its code loaded only when it runs. */
+function runAutoBackup(env: BackupEnvironment): Promise<unknown> {
+  return import('../backup/backup-service').then((m) => m.runAutoBackup(env));
+}
+
 export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals: Pick<Window, 'addEventListener'>): void {
   const { device, dirs, sqlite, kvStorage, tabs, clock } = deps;
   const backupQueue = createSerialQueue();
+  registerRouteParts(ROUTE_PARTS);
 
   const rescue: Rescue = {
-    safetyCopy: () => readSafetyCopyInfo(dirs),
+    safetyCopy: () => import('../backup/backup').then((m) => m.readSafetyCopyInfo(dirs)),
     restorePrevious: () =>
       backupQueue.run(async () => {
-        const settings = await openSettings({ storage: kvStorage, device });
+        const [{ restoreSafetyCopy }, settings] = await Promise.all([import('../backup/backup'), openSettings({ storage: kvStorage, device })]);
         return restoreSafetyCopy({ sqlite, dirs, settings, clock, device });
       }),
     restart: deps.reload,
@@ -94,7 +116,13 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     const reminders = deps.reminders(await dirs.documents(), handleError);
     const started = await startUp(
       { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget },
-      { reminders: ({ settings }) => reminders.applyAtStartup(settings) },
+      {
+        reminders: ({ settings }) => reminders.applyAtStartup(settings),
+        // The opening page's code loads beside the database's start.
+        settingsRead: (settings) => {
+          void ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? firstRoute(settings.read('tutorial'))]?.preload().catch(() => undefined);
+        },
+      },
     );
     const services = {
       ...started.services,
@@ -123,6 +151,8 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         void tabs.takeOver().then(deps.reload, handleError);
       }, services.settings);
     });
+    // The opening page is drawn whole in the first render, without a fallback in between.
+    await ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? started.first]?.preload();
     setReady(true);
     void reminders.startInPage(services).catch(handleError);
     void runAutoBackup(backups).catch(handleError);
@@ -133,14 +163,15 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         services={services}
         first={started.first}
         pages={{
-          main: <MainRoute />,
-          tutorial: <TutorialPage />,
-          privacy: <PrivacyPage />,
-          notificationSetting: <ReminderSettingsPage services={{ settings: services.settings, timers: deps.timers, reminders }} />,
-          databaseCarrier: <BackupPage service={createBackupService(backups)} />,
+          main: page(<MainPart.Component />),
+          tutorial: page(<TutorialPart.Component />),
+          privacy: page(<PrivacyPart.Component />),
+          notificationSetting: page(<ReminderPart.Component services={{ settings: services.settings, timers: deps.timers, reminders }} />),
+          databaseCarrier: page(<BackupPart.Component env={backups} />),
         }}
       />,
     );
+    preloadWhenIdle(Object.values(ROUTE_PARTS), deps.whenIdle);
   }
 
   /** A page of its own (the widget view, the backup page alone): the settings, the language, the colours, nothing more. */
@@ -160,6 +191,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   async function runBackupAlone() {
     const { settings, i18n } = await preparePageAlone(() => openSettings({ storage: kvStorage, device }));
     const env = backupEnvironment(settings, { restart: () => deps.goTo('/') });
+    const { BackupRoute } = await import('../backup/BackupPage');
     tabs.onLost(async () => {
       await backupQueue.run(() => sqlite.pause());
       await showElsewhere(() => {
@@ -171,7 +203,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
       <I18nextProvider i18n={i18n}>
         <IonApp>
           <WithBugReports device={device} timers={deps.timers}>
-            <BackupPage service={createBackupService(env)} alone />
+            <BackupRoute env={env} alone />
           </WithBugReports>
         </IonApp>
       </I18nextProvider>,
@@ -181,6 +213,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   /** The widget view draws from the widget data alone: it never opens the database or claims the storage. */
   async function runWidget() {
     const { i18n } = await preparePageAlone(() => kvStorage.open(SETTINGS_CONTAINER));
+    const { WidgetView } = await import('../widget/WidgetView');
     setReady(true);
     render(
       <I18nextProvider i18n={i18n}>

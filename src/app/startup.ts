@@ -29,6 +29,8 @@ export interface StartupPlatform {
 
 /** Later subsystems hook into start-up here. */
 export interface StartupSteps {
+  /** As soon as the settings are read, before the database opens (the first page's code can load meanwhile). */
+  settingsRead?(settings: Settings): void;
   /** Step 4: when reminders are on, cancel and register the reminder work again. */
   reminders?(ctx: { settings: Settings; db: Database }): Promise<void>;
 }
@@ -41,8 +43,12 @@ export interface Started {
 
 export async function startUp(platform: StartupPlatform, steps: StartupSteps = {}): Promise<Started> {
   setReady(false);
-  const settings = await openSettings({ storage: platform.kvStorage, device: platform.device });
   const db = openGoalStore(platform.sqlite);
+  // The database opens (its storage, its create or upgrade steps) while the settings are read. A
+  // failure here is met again, and reported, by the cycle check's first query below.
+  db.rawQuery('SELECT 1').catch(() => undefined);
+  const settings = await openSettings({ storage: platform.kvStorage, device: platform.device });
+  steps.settingsRead?.(settings);
   const locale = settings.read('locale');
   const i18n: I18n = createI18n(typeof locale === 'string' ? locale : undefined);
   const store = createStoreServices({

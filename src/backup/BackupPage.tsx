@@ -1,5 +1,5 @@
 import { IonAlert, IonButton, IonItem, IonLabel, IonList, IonProgressBar, IonToggle } from '@ionic/react';
-import { useCallback, useEffect, useReducer, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ChangeEvent, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { handleError } from '../app/error-handler';
 import { TitledPage } from '../app/TitledPage';
@@ -13,7 +13,7 @@ import {
   pageReducer,
   statusText,
 } from './backup-page';
-import type { BackupFolder, BackupService } from './backup-service';
+import { createBackupService, type BackupEnvironment, type BackupFolder, type BackupService } from './backup-service';
 import './backup.css';
 
 export interface BackupPageProps {
@@ -361,4 +361,10 @@ export function BackupPage({ service, alone = false }: BackupPageProps) {
       />
     </TitledPage>
   );
+}
+
+/** The page as the app's routes show it: its service made once from what the app hands over. */
+export function BackupRoute({ env, alone }: { env: BackupEnvironment; alone?: boolean }) {
+  const service = useMemo(() => createBackupService(env), [env]);
+  return <BackupPage service={service} alone={alone} />;
 }

@@ -1,3 +1,4 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { deflateSync, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
@@ -9,6 +10,7 @@ import {
   decryptBackup,
   encryptBackup,
   pickNewestBackup,
+  crc32,
   unzipEntries,
   zipEntries,
 } from './backup-file';
@@ -182,7 +184,8 @@ describe('encryptBackup and decryptBackup', () => {
   });
 });
 
-describe('zipEntries and unzipEntries', () => {
+// Both engines: the platform's zlib where present, and fflate, which stands in elsewhere.
+describe.each(['native', 'fflate'] as const)('zipEntries and unzipEntries with %s deflate', (engine) => {
   const db = noise(3 * CHUNK_BYTES + 100, 7);
   const settings = new TextEncoder().encode('{"themeColor":"shark"}');
 
@@ -193,12 +196,14 @@ describe('zipEntries and unzipEntries', () => {
         { name: 'sysSettings.json', bytes: settings },
       ],
       new Date(2026, 11, 30, 10, 15, 30).getTime(),
+      undefined,
+      engine,
     );
     const other = unzipSync(zip);
     expect(Object.keys(other)).toEqual(['db.db', 'sysSettings.json']);
     expect(same(other['db.db'], db)).toBe(true);
 
-    const read = await unzipEntries(zip, ['db.db', 'sysSettings.json']);
+    const read = await unzipEntries(zip, ['db.db', 'sysSettings.json'], undefined, { engine });
     expect(read.ok && [...read.entries.keys()]).toEqual(['db.db', 'sysSettings.json']);
     expect(same(read.ok && read.entries.get('db.db')?.bytes, db)).toBe(true);
     expect(read.ok && read.entries.get('sysSettings.json')?.bytes).toEqual(settings);
@@ -213,7 +218,7 @@ describe('zipEntries and unzipEntries', () => {
       'tmp/sysSettings.json': settings,
       'sysSettings.json': [settings, { level: 9 }],
     });
-    const read = await unzipEntries(zip, ['db.db', 'sysSettings.json']);
+    const read = await unzipEntries(zip, ['db.db', 'sysSettings.json'], undefined, { engine });
     expect(read.ok && [...read.entries.keys()]).toEqual(['db.db', 'sysSettings.json']);
     expect(same(read.ok && read.entries.get('db.db')?.bytes, db.subarray(0, 1000))).toBe(true);
   });
@@ -267,6 +272,36 @@ describe('zipEntries and unzipEntries', () => {
       reason: 'wrongKeyOrDamaged',
     },
   ])('refuses $case', async ({ zip, limits, reason }) => {
-    expect(await unzipEntries(zip(), ['db.db', 'sysSettings.json'], limits)).toEqual({ ok: false, reason });
+    expect(await unzipEntries(zip(), ['db.db', 'sysSettings.json'], limits, { engine })).toEqual({ ok: false, reason });
+  });
+});
+
+describe('crc32', () => {
+  it('matches zlib on short and long inputs at any alignment', () => {
+    const bytes = noise(70_000, 3);
+    for (let length = 0; length <= 40; length++) {
+      for (const start of [0, 1, 3, 7]) expect(crc32(bytes.subarray(start, start + length))).toBe(zlibCrc32(bytes.subarray(start, start + length)));
+    }
+    expect(crc32(bytes)).toBe(zlibCrc32(bytes));
+  });
+});
+
+describe('the two ciphers', () => {
+  // Node's WebCrypto takes a 192-bit key; Chromium's does not, and noble's cipher runs there.
+  it('make the same file, read each other\'s, and refuse a wrong key alike, across many chunks', async () => {
+    const key = backupKey();
+    const iv = noise(16, 9);
+    for (const size of [0, 15, 16, CHUNK_BYTES, 3 * CHUNK_BYTES + 7]) {
+      const plain = noise(size, size + 1);
+      const platform = await encryptBackup(plain, key, iv);
+      const noble = await encryptBackup(plain, key, iv, undefined, 'noble');
+      expect(same(platform, noble)).toBe(true);
+      expect(same(await decryptBackup(noble, key), plain)).toBe(true);
+      expect(same(await decryptBackup(platform, key, undefined, 'noble'), plain)).toBe(true);
+      const wrong = decodeBackupKey('AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
+      const [a, b] = [await decryptBackup(platform, wrong), await decryptBackup(platform, wrong, undefined, 'noble')];
+      // A wrong key fails the padding check, or (rarely) passes it with garbage: the two agree.
+      expect(a === null || b === null ? [a, b] : same(a, b)).toEqual(a === null || b === null ? [null, null] : true);
+    }
   });
 });

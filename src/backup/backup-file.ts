@@ -114,16 +114,57 @@ export function pickNewestBackup(names: readonly string[]): string | null {
  * are plain CBC cut at block boundaries: each step's last cipher block is the next step's IV, and
  * only the last step pads, so the output equals one-shot encryption.
  */
+/**
+ * The platform's AES-CBC with this key, where it takes a 192-bit key (Node and some browsers do;
+ * Chromium refuses one, and noble's cipher stands in). Null where there is none.
+ */
+async function platformCbcKey(key: Uint8Array, cipher: CipherEngine): Promise<CryptoKey | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle || cipher === 'noble') return null;
+  try {
+    return await subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
+  } catch {
+    return null;
+  }
+}
+
+/** Whose AES-CBC: the platform's where it takes the key ('auto'), or noble's always. */
+export type CipherEngine = 'auto' | 'noble';
+
+function platformCbc(mode: 'encrypt' | 'decrypt', key: CryptoKey, iv: Uint8Array, bytes: Uint8Array): Promise<ArrayBuffer> {
+  const params = { name: 'AES-CBC', iv: iv.slice() };
+  const data = bytes as Uint8Array<ArrayBuffer>;
+  return mode === 'encrypt' ? globalThis.crypto.subtle.encrypt(params, key, data) : globalThis.crypto.subtle.decrypt(params, key, data);
+}
+
 export async function encryptBackup(
   plain: Uint8Array,
   key: Uint8Array,
   iv: Uint8Array,
   onProgress?: StepProgress,
+  cipher: CipherEngine = 'auto',
 ): Promise<Uint8Array> {
   if (iv.length !== IV_BYTES) throw new Error(`The initialisation vector must be ${IV_BYTES} bytes`);
   const cipherLength = (Math.floor(plain.length / BLOCK_BYTES) + 1) * BLOCK_BYTES;
   const file = new Uint8Array(IV_BYTES + cipherLength);
   file.set(iv);
+  const platformKey = await platformCbcKey(key, cipher);
+  if (platformKey) {
+    // The same bytes, a chunk at a time: each chunk's own padding block is dropped, and its last
+    // block chains into the next, so the file is one CBC stream with a single padding at its end.
+    let at = 0;
+    let previous = iv;
+    do {
+      const end = plain.length - at > CHUNK_BYTES ? at + CHUNK_BYTES : plain.length;
+      const cipher = new Uint8Array(await platformCbc('encrypt', platformKey, previous, plain.subarray(at, end)));
+      const kept = end === plain.length ? cipher : cipher.subarray(0, end - at);
+      file.set(kept, IV_BYTES + at);
+      previous = kept.subarray(kept.length - BLOCK_BYTES);
+      at = end;
+      onProgress?.(plain.length === 0 ? 1 : at / plain.length);
+    } while (at < plain.length);
+    return file;
+  }
   let chain = iv;
   let offset = 0;
   while (plain.length - offset > CHUNK_BYTES) {
@@ -143,9 +184,40 @@ export async function encryptBackup(
  * The archive inside a backup file, or null when the file cannot be decrypted under this key: too
  * short, not whole blocks, or bad padding (a wrong key or a damaged file; CBC cannot tell them apart).
  */
-export async function decryptBackup(file: Uint8Array, key: Uint8Array, onProgress?: StepProgress): Promise<Uint8Array | null> {
+export async function decryptBackup(
+  file: Uint8Array,
+  key: Uint8Array,
+  onProgress?: StepProgress,
+  cipher: CipherEngine = 'auto',
+): Promise<Uint8Array | null> {
   const cipherLength = file.length - IV_BYTES;
   if (cipherLength < BLOCK_BYTES || cipherLength % BLOCK_BYTES !== 0) return null;
+  const platformKey = await platformCbcKey(key, cipher);
+  if (platformKey) {
+    const plain = new Uint8Array(cipherLength);
+    let at = 0;
+    let previous = file.subarray(0, IV_BYTES);
+    try {
+      while (cipherLength - at > CHUNK_BYTES) {
+        const part = file.subarray(IV_BYTES + at, IV_BYTES + at + CHUNK_BYTES);
+        // The platform only decrypts a padded stream: a block that decrypts to a whole padding
+        // block is added after the chunk's last one, and the platform takes it off again.
+        const last = part.subarray(part.length - BLOCK_BYTES);
+        const pad = new Uint8Array(await platformCbc('encrypt', platformKey, last, new Uint8Array(0))).subarray(0, BLOCK_BYTES);
+        plain.set(new Uint8Array(await platformCbc('decrypt', platformKey, previous, concatBytes([part, pad]))), at);
+        previous = last;
+        at += CHUNK_BYTES;
+        onProgress?.(at / cipherLength);
+      }
+      const tail = new Uint8Array(await platformCbc('decrypt', platformKey, previous, file.subarray(IV_BYTES + at)));
+      plain.set(tail, at);
+      onProgress?.(1);
+      return plain.subarray(0, at + tail.length);
+    } catch {
+      // Bad padding: a wrong key or a damaged file, as below.
+      return null;
+    }
+  }
   const plain = new Uint8Array(cipherLength);
   let chain = file.subarray(0, IV_BYTES);
   let offset = 0;
@@ -170,6 +242,31 @@ export async function decryptBackup(file: Uint8Array, key: Uint8Array, onProgres
 
 // ---- Zip ----
 
+/**
+ * Who deflates and inflates: the platform's own zlib (CompressionStream / DecompressionStream
+ * with "deflate-raw", in browsers and in Node) where present, else fflate. The platform's is about
+ * twice as fast, and needs no copy of its work in JavaScript.
+ */
+export type DeflateEngine = 'native' | 'fflate';
+
+let nativeDeflate: boolean | undefined;
+
+export function defaultDeflateEngine(): DeflateEngine {
+  if (nativeDeflate === undefined) {
+    try {
+      new CompressionStream('deflate-raw');
+      new DecompressionStream('deflate-raw');
+      nativeDeflate = true;
+    } catch {
+      nativeDeflate = false;
+    }
+  }
+  return nativeDeflate ? 'native' : 'fflate';
+}
+
+/** Input handed to the platform's deflater or inflater per write. */
+const NATIVE_CHUNK_BYTES = 256 * 1024;
+
 export interface ZipInput {
   name: string;
   bytes: Uint8Array;
@@ -185,7 +282,13 @@ function zipTime(epochMs: number): Date {
 }
 
 /** A zip archive of the entries in the given order, deflated, stamped with `mtimeMs`. */
-export async function zipEntries(entries: readonly ZipInput[], mtimeMs: number, onProgress?: StepProgress): Promise<Uint8Array> {
+export async function zipEntries(
+  entries: readonly ZipInput[],
+  mtimeMs: number,
+  onProgress?: StepProgress,
+  engine: DeflateEngine = defaultDeflateEngine(),
+): Promise<Uint8Array> {
+  if (engine === 'native') return zipEntriesNatively(entries, mtimeMs, onProgress);
   const parts: Uint8Array[] = [];
   const failures: Error[] = [];
   const zip = new Zip((error, chunk) => {
@@ -210,6 +313,130 @@ export async function zipEntries(entries: readonly ZipInput[], mtimeMs: number, 
   zip.end();
   if (failures.length > 0) throw failures[0];
   return concatBytes(parts);
+}
+
+/** DOS time and date of a local instant, as zip headers hold them. */
+function dosStamp(epochMs: number): { time: number; date: number } {
+  const at = zipTime(epochMs);
+  return {
+    time: (at.getHours() << 11) | (at.getMinutes() << 5) | (at.getSeconds() >> 1),
+    date: ((at.getFullYear() - 1980) << 9) | ((at.getMonth() + 1) << 5) | at.getDate(),
+  };
+}
+
+/** Pushes `bytes` through a platform (de)compression stream, handing each output chunk on as it comes. */
+async function throughStream(
+  stream: CompressionStream | DecompressionStream,
+  bytes: Uint8Array,
+  onOutput: (chunk: Uint8Array) => boolean | void,
+  onInput: (consumed: number) => Promise<void> | void,
+  firstChunk = NATIVE_CHUNK_BYTES,
+): Promise<void> {
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  let stopped = false;
+  const writing = (async () => {
+    let offset = 0;
+    let step = firstChunk;
+    do {
+      const end = Math.min(offset + step, bytes.length);
+      await writer.write(bytes.subarray(offset, end) as Uint8Array<ArrayBuffer>);
+      await onInput(end - offset);
+      offset = end;
+      step = NATIVE_CHUNK_BYTES;
+    } while (offset < bytes.length && !stopped);
+    if (!stopped) await writer.close();
+  })();
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      if (onOutput(value) === false) {
+        stopped = true;
+        await reader.cancel().catch(() => undefined);
+        break;
+      }
+    }
+  } finally {
+    // Once the output is refused the writes are given up; their rejection says nothing new.
+    await writing.catch((error: unknown) => {
+      if (!stopped) throw error;
+    });
+  }
+}
+
+/**
+ * The archive as zipEntries makes it, deflated by the platform: a local header with the sizes and
+ * CRC (known once the entry is compressed), the data, then the central directory.
+ */
+async function zipEntriesNatively(entries: readonly ZipInput[], mtimeMs: number, onProgress?: StepProgress): Promise<Uint8Array> {
+  const { time, date } = dosStamp(mtimeMs);
+  const encoder = new TextEncoder();
+  const total = entries.reduce((sum, entry) => sum + entry.bytes.length, 0);
+  let done = 0;
+  const parts: Uint8Array[] = [];
+  const central: Uint8Array[] = [];
+  let offset = 0;
+  for (const { name, bytes } of entries) {
+    const nameBytes = encoder.encode(name);
+    const compressed: Uint8Array[] = [];
+    let crc = CRC_START;
+    let sinceYield = 0;
+    await throughStream(
+      new CompressionStream('deflate-raw'),
+      bytes,
+      (chunk) => void compressed.push(chunk),
+      async (consumed) => {
+        done += consumed;
+        sinceYield += consumed;
+        if (sinceYield >= CHUNK_BYTES) {
+          sinceYield = 0;
+          onProgress?.(total === 0 ? 1 : done / total);
+          await nextTurn();
+        }
+      },
+    );
+    for (let at = 0; at < bytes.length; at += CHUNK_BYTES) crc = crc32Update(crc, bytes.subarray(at, at + CHUNK_BYTES));
+    const data = concatBytes(compressed);
+    const sum = crc32Finish(crc);
+    // Version 2.0, UTF-8 names, deflate, DOS time and date, CRC, sizes, the name's length.
+    const fields = (header: DataView, at: number) => {
+      header.setUint16(at, 20, true);
+      header.setUint16(at + 2, 0x0800, true);
+      header.setUint16(at + 4, 8, true);
+      header.setUint16(at + 6, time, true);
+      header.setUint16(at + 8, date, true);
+      header.setUint32(at + 10, sum, true);
+      header.setUint32(at + 14, data.length, true);
+      header.setUint32(at + 18, bytes.length, true);
+      header.setUint16(at + 22, nameBytes.length, true);
+    };
+    const local = new Uint8Array(30 + nameBytes.length);
+    const localView = new DataView(local.buffer);
+    localView.setUint32(0, LOCAL_SIGNATURE, true);
+    fields(localView, 4);
+    local.set(nameBytes, 30);
+    const entry = new Uint8Array(46 + nameBytes.length);
+    const entryView = new DataView(entry.buffer);
+    entryView.setUint32(0, CENTRAL_SIGNATURE, true);
+    entryView.setUint16(4, 20, true);
+    fields(entryView, 6);
+    entryView.setUint32(42, offset, true);
+    entry.set(nameBytes, 46);
+    parts.push(local, data);
+    central.push(entry);
+    offset += local.length + data.length;
+  }
+  const directory = concatBytes(central);
+  const end = new Uint8Array(22);
+  const endView = new DataView(end.buffer);
+  endView.setUint32(0, END_SIGNATURE, true);
+  endView.setUint16(8, entries.length, true);
+  endView.setUint16(10, entries.length, true);
+  endView.setUint32(12, directory.length, true);
+  endView.setUint32(16, offset, true);
+  onProgress?.(1);
+  return concatBytes([...parts, directory, end]);
 }
 
 export interface UnzipLimits {
@@ -243,6 +470,7 @@ export interface UnzipOptions {
   /** Bytes an entry must begin with (a database file's header), by name: checked as soon as they arrive. */
   heads?: Readonly<Record<string, Uint8Array>>;
   onProgress?: StepProgress;
+  engine?: DeflateEngine;
 }
 
 interface ListedEntry {
@@ -373,6 +601,7 @@ async function inflateEntry(
   limit: number,
   head: Uint8Array | undefined,
   onBytes: (consumed: number) => Promise<void>,
+  engine: DeflateEngine,
 ): Promise<Uint8Array> {
   const out = new GrowingBytes(Math.min(entry.size, limit));
   let crc = CRC_START;
@@ -403,6 +632,30 @@ async function inflateEntry(
       take(part);
       await onBytes(part.length);
     }
+  } else if (engine === 'native') {
+    let sinceYield = 0;
+    try {
+      // A small first write: its output is what the head is judged on.
+      await throughStream(
+        new DecompressionStream('deflate-raw'),
+        data,
+        (chunk) => {
+          take(chunk);
+          return !refused;
+        },
+        async (consumed) => {
+          sinceYield += consumed;
+          if (sinceYield >= CHUNK_BYTES) {
+            await onBytes(sinceYield);
+            sinceYield = 0;
+          }
+        },
+        FIRST_INFLATE_INPUT_BYTES,
+      );
+    } catch {
+      throw new ArchiveError('wrongKeyOrDamaged');
+    }
+    if (sinceYield > 0) await onBytes(sinceYield);
   } else {
     const inflater = new Inflate((chunk) => take(chunk));
     let sinceYield = 0;
@@ -478,7 +731,7 @@ export async function unzipEntries(
     };
     const entries = new Map<string, UnpackedEntry>();
     for (const [entry, bytes] of data) {
-      const inflated = await inflateEntry(bytes, entry, limitOf(entry.name), options.heads?.[entry.name], onBytes);
+      const inflated = await inflateEntry(bytes, entry, limitOf(entry.name), options.heads?.[entry.name], onBytes, options.engine ?? defaultDeflateEngine());
       entries.set(entry.name, { bytes: inflated, modifiedMs: dosTimeMs(entry.dosDate, entry.dosTime) });
     }
     options.onProgress?.(1);
@@ -525,4 +778,9 @@ function crc32Update(crc: number, bytes: Uint8Array): number {
 
 function crc32Finish(crc: number): number {
   return (crc ^ CRC_START) >>> 0;
+}
+
+/** The CRC-32 zip stores for these bytes. */
+export function crc32(bytes: Uint8Array): number {
+  return crc32Finish(crc32Update(CRC_START, bytes));
 }

@@ -1,5 +1,5 @@
 import { IonReorderGroup } from '@ionic/react';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { itemKey } from '../store/list-holders';
 import { CURRENT, PIN_TOGGLE, isGoalCode, isWishRow, type ListRow } from '../store/queries';
@@ -14,6 +14,38 @@ import { useSheets } from './sheet-requests';
 import { WishCard } from './WishCard';
 import './board.css';
 
+
+/** Cards drawn in the first pass: more than a tall phone shows. */
+export const FIRST_CARDS = 24;
+/** Cards added by each later pass; each pass is its own short task. */
+const CARDS_PER_PASS = 100;
+/** Cards per block: the browser skips drawing blocks out of view, a check per block rather than per card. */
+export const CARDS_PER_BLOCK = 40;
+/** A card and its gap, for the height of a block not drawn yet. */
+const CARD_HEIGHT_GUESS = 75;
+
+/**
+ * The cards in blocks that the browser lays out only near the view. Reorder mode keeps them flat:
+ * the reorder group moves its own children.
+ */
+function inBlocks(cards: readonly ReactNode[], flat: boolean): ReactNode[] {
+  if (flat) return [...cards];
+  const blocks: ReactNode[] = [];
+  for (let start = 0; start < cards.length; start += CARDS_PER_BLOCK) {
+    const group = cards.slice(start, start + CARDS_PER_BLOCK);
+    blocks.push(
+      <div
+        key={`block-${start / CARDS_PER_BLOCK}`}
+        className="rn-list__block"
+        role="none"
+        style={{ containIntrinsicSize: `auto ${group.length * CARD_HEIGHT_GUESS}px` }}
+      >
+        {group}
+      </div>,
+    );
+  }
+  return blocks;
+}
 
 interface OpenMenu {
   id: number;
@@ -60,6 +92,14 @@ export function CardList({ code }: { code: number }) {
     if (!reloading && tracked.items !== snapshot.items) shown = mergeShown(tracked.shown, snapshot.items, keyOf, tracked.steady && steady);
     setTracked({ items: snapshot.items, shown, steady, everLoaded: tracked.everLoaded || snapshot.loaded });
   }
+
+  // The first screenful is drawn at once; the rest follows in passes, each after the previous one has
+  // been committed, so a long list shows its first cards as soon as a short one would.
+  const [drawn, setDrawn] = useState(FIRST_CARDS);
+  const pending = shown.length > drawn && !snapshot.sorting;
+  useEffect(() => {
+    if (pending) startTransition(() => setDrawn((count) => count + CARDS_PER_PASS));
+  }, [pending, drawn]);
 
   const labels: CardLabels = useMemo(
     () => ({
@@ -168,7 +208,8 @@ export function CardList({ code }: { code: number }) {
               if (from !== to) holder.moveItem(from, to);
             }}
           >
-            {shown.map(({ key, item, presence }) => {
+            {inBlocks(
+              (snapshot.sorting ? shown : shown.slice(0, drawn)).map(({ key, item, presence }) => {
               const index = indexOf.get(item.id) ?? -1;
               const first = snapshot.sorting && index === 0;
               const last = snapshot.sorting && index === count - 1;
@@ -199,7 +240,9 @@ export function CardList({ code }: { code: number }) {
                   actions={actions}
                 />
               ) : null;
-            })}
+              }),
+              snapshot.sorting,
+            )}
           </IonReorderGroup>
         )}
       </div>

@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CheckInLog } from '../store/check-ins';
-import { dayKey } from '../store/day-key';
+import { dayKey, startOfLocalDay } from '../store/day-key';
 import {
   buildHeatCells,
   columnCount,
+  columnsToDraw,
   countsFrom,
   heatTone,
   monthLabels,
@@ -19,9 +20,22 @@ const CELL = 24;
 const GAP = 8;
 const LEFT = 32;
 const TOP = 24;
+const COLUMN = CELL + GAP;
+/** Weeks drawn before the strip has been measured: more than any phone shows. */
+const FIRST_COLUMNS = 24;
+
+type HeatLayout = ReturnType<typeof buildHeatCells>;
+let lastLayout: { key: string; cells: HeatLayout } | null = null;
+
+/** The days from the start to the end's day; the same days again on every opening of that day. */
+function heatLayout(startMs: number, endMs: number): HeatLayout {
+  const key = `${startMs}|${dayKey(endMs)}|${startOfLocalDay(endMs)}`;
+  if (lastLayout?.key !== key) lastLayout = { key, cells: buildHeatCells(startMs, endMs, () => 0) };
+  return lastLayout.cells;
+}
 
 export interface HeatMapProps {
-  log: Pick<CheckInLog, 'loadCheckIns' | 'subscribe' | 'daySnapshot'>;
+  log: Pick<CheckInLog, 'ensureLoaded' | 'subscribe' | 'daySnapshot'>;
   /** The first day shown, an instant on it. */
   startMs: number;
   /** The moment the view is built: its day is the last cell. */
@@ -39,22 +53,34 @@ export function HeatMap({ log, startMs, endMs, onError }: HeatMapProps) {
   const stripRef = useRef<HTMLDivElement>(null);
   const days = useSyncExternalStore(log.subscribe, log.daySnapshot);
 
+  // The day map is loaded once and kept up to date by every change, so an opening reads nothing.
   useEffect(() => {
-    log.loadCheckIns().catch(onError);
+    log.ensureLoaded().catch(onError);
   }, [log, onError]);
 
-  const cells = useMemo(() => buildHeatCells(startMs, endMs, countsFrom(days)), [startMs, endMs, days]);
+  const cells = useMemo(() => heatLayout(startMs, endMs), [startMs, endMs]);
   const columns = columnCount(cells);
   const months = useMemo(() => monthLabels(cells), [cells]);
+  const countOf = useMemo(() => countsFrom(days), [days]);
   const today = dayKey(endMs);
-  const todayCount = countsFrom(days)(today);
+  const todayCount = countOf(today);
+  // Only the weeks in view (and a few more) are drawn: years of days would be thousands of cells.
+  const [drawn, setDrawn] = useState(() => ({ from: Math.max(0, columns - FIRST_COLUMNS), to: columns }));
 
   useLayoutEffect(() => {
     const strip = stripRef.current;
-    if (strip) strip.scrollLeft = strip.scrollWidth;
+    if (!strip) return;
+    strip.scrollLeft = strip.scrollWidth;
+    const follow = () => {
+      const next = columnsToDraw(strip.scrollLeft - LEFT, strip.clientWidth, columns, COLUMN);
+      setDrawn((current) => (current.from === next.from && current.to === next.to ? current : next));
+    };
+    follow();
+    strip.addEventListener('scroll', follow, { passive: true });
+    return () => strip.removeEventListener('scroll', follow);
   }, [columns]);
 
-  const width = LEFT + columns * (CELL + GAP);
+  const width = LEFT + columns * COLUMN;
   return (
     <div
       ref={stripRef}
@@ -73,22 +99,23 @@ export function HeatMap({ log, startMs, endMs, onError }: HeatMapProps) {
             </span>
           ))}
         </div>
-        {months.map(({ column, month }) => (
+        {months.filter(({ column }) => column >= drawn.from && column < drawn.to).map(({ column, month }) => (
           <span key={`${column}-${month}`} className="rn-heat__month" style={{ left: LEFT + column * (CELL + GAP) }}>
             {t(MONTH_KEYS[month]!)}
           </span>
         ))}
-        <div className="rn-heat__grid" style={{ left: LEFT, top: TOP }}>
-          {cells.map((cell, index) => {
-            if (cell.kind === 'blank') return <span key={`blank-${index}`} className="rn-heat__cell rn-heat__cell--blank" />;
-            const tone = heatTone(cell.count);
+        <div className="rn-heat__grid" style={{ left: LEFT + drawn.from * COLUMN, top: TOP }}>
+          {cells.slice(drawn.from * 7, drawn.to * 7).map((cell, offset) => {
+            if (cell.kind === 'blank') return <span key={`blank-${drawn.from * 7 + offset}`} className="rn-heat__cell rn-heat__cell--blank" />;
+            const count = countOf(cell.key);
+            const tone = heatTone(count);
             return (
               <span
                 key={cell.key}
                 className="rn-heat__cell"
                 data-key={cell.key}
                 data-day={cell.day}
-                data-count={cell.count}
+                data-count={count}
                 style={{ backgroundColor: shadeCss(tone.background), color: tone.number }}
               />
             );

@@ -1,14 +1,15 @@
 import { IonModal } from '@ionic/react';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { lazyPart } from '../app/lazy';
 import { useOverlayName } from '../app/PickerSheet';
 import { useServices } from '../app/services';
 import { useBoard } from './board-services';
-import { CycleSheet } from './CycleSheet';
-import { GoalSheet } from './GoalSheet';
 import { SheetContext, type SheetApi, type SheetRequest } from './sheet-requests';
 import type { SheetServices } from './sheet-model';
-import { WishSheet } from './WishSheet';
+
+/** The sheets' forms and pickers load with the first sheet opened (or once the page is idle). */
+export const SheetBodyPart = lazyPart(() => import('./SheetBody').then((m) => m.SheetBody));
 
 interface OpenSheet {
   request: SheetRequest;
@@ -18,6 +19,7 @@ interface OpenSheet {
 }
 
 const BREAKPOINTS = [0, 0.75, 1];
+const SHEET_PRELOAD_MS = 1500;
 
 /**
  * A sheet opens ready to type: its text field takes the focus, the caret after what is written.
@@ -71,14 +73,27 @@ export function SheetHost({ children }: { children: ReactNode }) {
 
   const api = useMemo<SheetApi>(
     () => ({
+      // The modal opens once the form it holds can be drawn, so it never slides up empty.
       openSheet: (request) => {
         // A sheet changes what an undo would put back; the offer ends here.
         board.snackbar.dismiss();
-        setSheet({ request, serial: ++serial.current, open: true });
+        const serialNow = ++serial.current;
+        SheetBodyPart.preload().then(
+          () => {
+            if (serial.current === serialNow) setSheet({ request, serial: serialNow, open: true });
+          },
+          board.onError,
+        );
       },
     }),
-    [board.snackbar],
+    [board.snackbar, board.onError],
   );
+
+  // Loaded soon after the board is up, so the first sheet opens without waiting for its code.
+  useEffect(() => {
+    const timer = app.timers.setTimeout(() => void SheetBodyPart.preload().catch(() => undefined), SHEET_PRELOAD_MS);
+    return () => app.timers.clearTimeout(timer);
+  }, [app.timers]);
 
   // Mounted per request, the modal reads its name when it loads: the request's title.
   const name = useOverlayName(sheet ? t(titleKey(sheet.request)) : '');
@@ -102,20 +117,11 @@ export function SheetHost({ children }: { children: ReactNode }) {
           onDidPresent={focusFirstText}
           onDidDismiss={() => setSheet((current) => (current?.serial === sheet.serial ? null : current))}
         >
-          <SheetBody request={sheet.request} services={services} onDone={close} />
+          <Suspense fallback={null}>
+            <SheetBodyPart.Component request={sheet.request} services={services} onDone={close} />
+          </Suspense>
         </IonModal>
       )}
     </SheetContext.Provider>
   );
-}
-
-function SheetBody({ request, services, onDone }: { request: SheetRequest; services: SheetServices; onDone: () => void }) {
-  switch (request.kind) {
-    case 'task':
-      return <GoalSheet row={request.row} services={services} onDone={onDone} />;
-    case 'wish':
-      return <WishSheet row={request.row} services={services} onDone={onDone} />;
-    case 'cycle':
-      return <CycleSheet services={services} onDone={onDone} />;
-  }
 }

@@ -95,8 +95,9 @@ describe('board actions and their undo', () => {
     await settle();
     expect(snackbar.snapshot()?.text).toEqual({ key: 'snackbar_done', values: { step: 3, total: 3 } });
     expect(snackbar.snapshot()?.action?.labelKey).toBe('snackbar_markWish');
-    // The wish lists show the goal's progress: they are read again when next shown.
-    expect(page.takeStale(3)).toBe(true);
+    // The wish lists show the goal's progress: those already drawn are read again at once.
+    expect(lists.holder(3).snapshot().items.find((row) => row.id === wish)?.step).toBe(3);
+    expect(page.takeStale(3)).toBe(false);
 
     snackbar.runAction();
     await settle();
@@ -164,3 +165,47 @@ describe('board actions and their undo', () => {
     expect(await stored()).toEqual(before);
   });
 });
+
+describe('a step shown before it is written', () => {
+  it('shows on the card at once, and a failed write takes it back, drops the steps behind it and says so', async () => {
+    const { lists, page, snackbar, queries, addGoal, errors } = await setup();
+    const id = await addGoal({ step: 1 });
+    await lists.holder(0).load();
+    let fail = false;
+    const failing = {
+      ...queries,
+      takeStep: async (...args: Parameters<typeof queries.takeStep>) => {
+        if (fail) throw new Error('database or disk is full');
+        return queries.takeStep(...args);
+      },
+    };
+    const onError = (error: unknown) => errors.push(error);
+    const actions = createBoardActions({ queries: failing, lists, page, snackbar, device: { vibrate: () => {} }, onError });
+    const step = () => lists.holder(0).snapshot().items[0]?.step;
+
+    actions.step(0, id, 1);
+    expect(step()).toBe(2);
+    await settle();
+    expect(snackbar.snapshot()?.text.key).toBe('snackbar_step');
+
+    fail = true;
+    actions.step(0, id, 1);
+    actions.step(0, id, -1);
+    actions.step(0, id, 1);
+    expect(step()).toBe(3);
+    await settle();
+    expect(step()).toBe(2);
+    expect(snackbar.snapshot()?.text).toEqual({ key: 'board_stepNotSaved' });
+    expect(errors).toEqual([new Error('database or disk is full')]);
+    const [row] = await queries.listBucket(0);
+    expect(row?.step).toBe(2);
+
+    // The next step starts from what is stored.
+    fail = false;
+    actions.step(0, id, 1);
+    await settle();
+    expect(step()).toBe(3);
+    expect((await queries.listBucket(0))[0]?.step).toBe(3);
+  });
+});
+

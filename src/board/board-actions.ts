@@ -17,7 +17,9 @@ import {
   isWishRow,
   type GoalPlace,
   type GoalQueries,
+  type GoalRow,
   type ListRow,
+  type StepReceipt,
 } from '../store/queries';
 import type { BoardPage } from './board-services';
 import { PAGE_CODES, bucketLabelKey, pageContent } from './menu';
@@ -25,6 +27,13 @@ import { cycleSheetValues, goalSheetValues, wishSheetValues, type CycleDraft, ty
 import type { Snackbar } from './snackbar';
 
 export const HAPTIC_MS = 10;
+
+/** The step `delta` gives, or null when the goal may not take it (achieved, or past 0..total). */
+export function nextStep(row: Pick<GoalRow, 'archive' | 'step' | 'total'>, delta: 1 | -1): number | null {
+  if (row.archive === ACHIEVED_GOALS) return null;
+  const next = (row.step ?? 0) + delta;
+  return next < 0 || next > (row.total ?? 1) ? null : next;
+}
 
 export type ActionQueries = Pick<
   GoalQueries,
@@ -83,30 +92,77 @@ export function createBoardActions(deps: BoardActionDeps) {
     await Promise.all(codes.map(refreshIfDrawn));
   }
 
+  // While a goal's steps are being written: the step last stored, and how many writes wait.
+  const writing = new Map<number, { stored: number; waiting: number; dropped: boolean }>();
+
+  /**
+   * The card shows the step at once, from the gesture; the write follows in the goal's turn. When a
+   * write fails, the card goes back to the step last stored, the steps still waiting behind it are
+   * dropped, and the snackbar says so.
+   */
   function step(code: number, id: number, delta: 1 | -1): void {
+    const holder = lists.holder(code);
+    const row = holder.snapshot().items.find((item) => item.id === id);
+    if (!row || isWishRow(row)) return;
+    const to = nextStep(row, delta);
+    if (to === null) return;
+    const from = row.step ?? 0;
+    let goal = writing.get(id);
+    if (!goal || goal.dropped) {
+      goal = { stored: from, waiting: 0, dropped: false };
+      writing.set(id, goal);
+    }
+    const entry = goal;
+    entry.waiting++;
+    holder.replace(id, { step: to });
+    device.vibrate(HAPTIC_MS);
     void inChain(id, async () => {
-      const holder = lists.holder(code);
-      const row = holder.snapshot().items.find((item) => item.id === id);
-      if (!row || isWishRow(row)) return;
-      const receipt = await queries.takeStep(row, delta);
-      if (receipt === null) return;
-      holder.replace(id, { step: receipt.to });
-      device.vibrate(HAPTIC_MS);
-      // Wish cards show their goal's progress.
-      if (row.wish !== null) invalidateWishes();
-      const total = row.total ?? 1;
-      const finished = delta === 1 && receipt.to === total;
-      snackbar.show({
-        text: { key: finished ? 'snackbar_done' : 'snackbar_step', values: { step: receipt.to, total } },
-        undo: () =>
-          inChain(id, async () => {
-            await queries.undoStep(receipt);
-            lists.holder(code).replace(id, { step: receipt.from });
-            if (row.wish !== null) await refreshAll(WISH_CODES);
-          }),
-        action: finished && row.wish !== null ? { labelKey: 'snackbar_markWish', run: () => markWishAchieved(id) } : undefined,
-      });
+      try {
+        if (entry.dropped) return;
+        let receipt: StepReceipt | null;
+        try {
+          receipt = await queries.takeStep({ ...row, step: from }, delta);
+        } catch (error) {
+          entry.dropped = true;
+          lists.holder(code).replace(id, { step: entry.stored });
+          snackbar.show({ text: { key: 'board_stepNotSaved' } });
+          throw error;
+        }
+        if (receipt === null) return;
+        entry.stored = receipt.to;
+        const stepped = receipt;
+        // Wish cards show their goal's progress: lists already drawn follow now (the user may have
+        // turned to them while the step was written), the others when next shown.
+        if (row.wish !== null) await refreshWishes();
+        const total = row.total ?? 1;
+        const finished = delta === 1 && stepped.to === total;
+        snackbar.show({
+          text: { key: finished ? 'snackbar_done' : 'snackbar_step', values: { step: stepped.to, total } },
+          undo: () =>
+            inChain(id, async () => {
+              await queries.undoStep(stepped);
+              lists.holder(code).replace(id, { step: stepped.from });
+              const current = writing.get(id);
+              if (current && !current.dropped) current.stored = stepped.from;
+              if (row.wish !== null) await refreshAll(WISH_CODES);
+            }),
+          action: finished && row.wish !== null ? { labelKey: 'snackbar_markWish', run: () => markWishAchieved(id) } : undefined,
+        });
+      } finally {
+        entry.waiting--;
+        if (entry.waiting === 0 && writing.get(id) === entry) {
+          writing.delete(id);
+          // A reload that answered while the writes were under way may show an older step.
+          const shown = lists.holder(code).snapshot().items.find((item) => item.id === id);
+          if (!entry.dropped && shown && !isWishRow(shown) && (shown.step ?? 0) !== entry.stored) lists.holder(code).replace(id, { step: entry.stored });
+        }
+      }
     }).catch(() => undefined);
+  }
+
+  async function refreshWishes(): Promise<void> {
+    invalidateWishes();
+    for (const code of WISH_CODES) await refreshIfDrawn(code);
   }
 
   /**

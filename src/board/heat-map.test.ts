@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countsFrom, heatTone, monthLabels, shadeCss, type HeatCell } from './heat-map';
+import { columnsToDraw, countsFrom, heatTone, monthLabels, shadeCss, type HeatCell } from './heat-map';
 
 describe('heatTone', () => {
   it.each([
@@ -49,5 +49,23 @@ describe('monthLabels', () => {
     for (let d = 10; d <= 25; d++) cells.push(day(d, 4));
     expect(monthLabels(cells)).toEqual([{ column: 0, month: 4 }]);
     expect(monthLabels([])).toEqual([]);
+  });
+});
+
+describe('columnsToDraw', () => {
+  it.each([
+    // offset, width, columns → drawn
+    [0, 280, 522, { from: 0, to: 16 }],
+    [(522 - 9) * 32, 280, 522, { from: 504, to: 522 }],
+    [100 * 32 + 5, 280, 522, { from: 88, to: 120 }],
+    [0, 280, 2, { from: 0, to: 2 }],
+    [-50, 280, 0, { from: 0, to: 0 }],
+  ])('at %d px in a %d px strip of %d weeks', (offset, width, columns, drawn) => {
+    const result = columnsToDraw(offset, width, columns, 32);
+    expect(result).toEqual(drawn);
+    // Every week in view is among those drawn.
+    const firstInView = Math.max(0, Math.floor(offset / 32));
+    const lastInView = Math.min(columns, Math.ceil((offset + width) / 32));
+    if (columns > 0) expect(result.from <= firstInView && result.to >= lastInView).toBe(true);
   });
 });

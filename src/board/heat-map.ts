@@ -140,3 +140,20 @@ const SHADE_VARIABLE: Readonly<Record<'a' | 'b', string>> = { a: '--rn-heat-a-rg
 export function shadeCss(shade: Shade): string {
   return `rgba(var(${SHADE_VARIABLE[shade.color]}), ${shade.alpha})`;
 }
+
+/** Weeks drawn on each side beyond those in view, so a scroll meets drawn days. */
+const SPARE_COLUMNS = 6;
+/** The drawn weeks move in steps of this many, so scrolling redraws now and then, not every frame. */
+const COLUMN_STEP = 8;
+
+/**
+ * The week columns to draw, from `from` up to (not including) `to`, for a strip scrolled `offset`
+ * pixels past its first column and `width` wide: those in view and some more on each side, in steps.
+ */
+export function columnsToDraw(offset: number, width: number, columns: number, columnWidth: number): { from: number; to: number } {
+  const first = Math.floor(offset / columnWidth) - SPARE_COLUMNS;
+  const last = Math.ceil((offset + width) / columnWidth) + SPARE_COLUMNS;
+  const to = Math.max(0, Math.min(columns, Math.ceil(last / COLUMN_STEP) * COLUMN_STEP));
+  const from = Math.min(to, Math.max(0, Math.floor(first / COLUMN_STEP) * COLUMN_STEP));
+  return { from, to };
+}

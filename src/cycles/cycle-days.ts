@@ -65,6 +65,31 @@ export function cycleStartAfter(startMs: number, cycles: number, length: number)
   return startMs + cycles * length * DAY_MS;
 }
 
+/**
+ * The starts of the `count` cycles after the one beginning at `startMs`, in order: the same as
+ * `cycleStartAfter` for 1 … count, with the start's local date read once (years away are hundreds
+ * of starts, and every local date read costs a time-zone lookup).
+ */
+export function cycleStartsAfter(startMs: number, count: number, length: number): number[] {
+  const starts: number[] = [];
+  if (startsOnLocalMidnight(startMs)) {
+    const d = new Date(startMs);
+    const [year, month, day] = [d.getFullYear(), d.getMonth(), d.getDate()];
+    const offset = d.getTimezoneOffset();
+    for (let i = 1; i <= count; i++) {
+      // Whole days on, moved by the change of the zone's offset since the start: the local midnight,
+      // unless a clock change falls within that hour (then it is worked out from the date).
+      const naive = startMs + i * length * DAY_MS;
+      const shift = new Date(naive).getTimezoneOffset();
+      const moved = naive + (shift - offset) * 60_000;
+      starts.push(shift === offset || new Date(moved).getTimezoneOffset() === shift ? moved : new Date(year, month, day + i * length).getTime());
+    }
+  } else {
+    for (let i = 1; i <= count; i++) starts.push(startMs + i * length * DAY_MS);
+  }
+  return starts;
+}
+
 /** How many whole cycles fit between the current start and today's local midnight. */
 export function missedCycles(currentStartMs: number, todayStartMs: number, length: number): number {
   const days = startsOnLocalMidnight(currentStartMs)

@@ -9,7 +9,7 @@ import type { WidgetBridge } from '../platform/widget/types';
 import { cycleStartFromKey, cycleStartKey, startOfLocalDay, startOfLocalHour, startOfNextLocalDay } from '../store/day-key';
 import { ACHIEVED_GOALS, CURRENT, INBOX, NEXT } from '../store/queries';
 import { writeCycleToWidget } from '../widget/widget-data';
-import { begunCycles, cycleStartAfter, cycleStepAt, dayBoundary, DAY_MS, HOUR_MS, missedCycles } from './cycle-days';
+import { begunCycles, cycleStartAfter, cycleStartsAfter, cycleStepAt, dayBoundary, DAY_MS, HOUR_MS, missedCycles } from './cycle-days';
 
 export { cycleStepAt, DAY_MS, HOUR_MS, missedCycles };
 /** The re-check waits this long past the (shifted) midnight, so that the new day has surely begun. */
@@ -89,9 +89,20 @@ export interface GapFill {
   currentStart: number;
 }
 
-/** The inserts that store these cycle start keys, in order. */
+/**
+ * One statement that stores these cycle start keys in order, whatever their number: five years away
+ * are hundreds of starts, and a statement each cost twenty times the rest of the run.
+ */
 export function cycleStartOps(keys: readonly string[]): BatchOp[] {
-  return keys.map((key) => ({ kind: 'insert', table: 'cycle_log', values: { start_point: key } }));
+  if (keys.length === 0) return [];
+  return [
+    {
+      kind: 'execute',
+      sql: 'INSERT INTO cycle_log (start_point) SELECT value FROM json_each(?) ORDER BY key',
+      params: [JSON.stringify(keys)],
+      countChanges: true,
+    },
+  ];
 }
 
 /**
@@ -129,10 +140,10 @@ export function addRollOverCounts(a: RollOverCounts | null, b: RollOverCounts): 
   return { done: a.done + b.done, toInbox: a.toInbox + b.toInbox, fromNext: a.fromNext + b.fromNext };
 }
 
-/** Logs when a batch that began with `inserts` inserts gave back other than one new id for each op. */
+/** Logs when a batch that began by storing `inserts` starts stored another number, or gave back a result short. */
 function checkInsertCount(results: readonly BatchResult[], inserts: number, ops: number, debug: (message: string) => void): void {
-  const ids = results.slice(0, inserts).filter((result) => typeof result === 'number').length;
-  if (ids !== inserts || results.length !== ops) debug(FILL_GAPS_ERROR);
+  const stored = inserts === 0 ? 0 : results[0];
+  if (stored !== inserts || results.length !== ops) debug(FILL_GAPS_ERROR);
 }
 
 /**
@@ -202,7 +213,7 @@ export function planCycle(nowMs: number, currentStartMs: number, todayStartMs: n
       step = length - 1;
       break;
     }
-    for (let i = 1; i <= n; i++) keys.push(cycleStartKey(cycleStartAfter(currentStart, i, length)));
+    for (const start of cycleStartsAfter(currentStart, n, length)) keys.push(cycleStartKey(start));
     currentStart = nextStart;
     step = nextStep;
   }
@@ -334,10 +345,11 @@ export function createCycleEngine(deps: CycleEngineDeps): CycleEngine {
     if (rolledOver !== 'none') {
       // The new starts and the goals they move land together: a run that stopped in between would
       // leave the next one a running cycle and the ended cycle's goals where they were.
-      const ops = [...cycleStartOps(plan.keys), ...rollOverOps(rolledOver)];
+      const starts = cycleStartOps(plan.keys);
+      const ops = [...starts, ...rollOverOps(rolledOver)];
       const results = await db.batch(ops);
       checkInsertCount(results, plan.keys.length, ops.length, debug);
-      moved = rollOverCounts(results.slice(plan.keys.length), rolledOver);
+      moved = rollOverCounts(results.slice(starts.length), rolledOver);
     }
     armMidnightTimer(offsetHours, plan, now);
     writeCycleToWidget(widget, { length, step, start: currentStart, offsetHours }, now);

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The service worker: the offline precache, the app's own routes answered by index.html,
 // focusing the app when a reminder is tapped, and due reminders when the browser wakes it.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
 import { createFetchAssetLoader, runDueInBackground } from '../reminders/background';
@@ -16,8 +16,26 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | {
 self.skipWaiting();
 clientsClaim();
 cleanupOutdatedCaches();
+// Files with a revision are fetched bypassing the HTTP cache, which downloads what the page has just
+// fetched a second time. Revalidating instead costs a 304 when the copy is current (the server
+// sends ETags) and still fetches a changed file whole.
+addPlugins([{ requestWillFetch: async ({ request }) => new Request(request, { cache: 'no-cache' }) }]);
 precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+
+// The tutorial's animations (both languages would be half a megabyte) are kept once shown.
+const ANIMATIONS_CACHE = 'restnook-animations';
+registerRoute(
+  ({ url, request }) => url.origin === self.location.origin && request.destination === 'image' && /\/assets\/img\/tutorial_[^/]+\.gif$/.test(url.pathname),
+  async ({ request }) => {
+    const cache = await caches.open(ANIMATIONS_CACHE);
+    const kept = await cache.match(request, { ignoreSearch: true });
+    if (kept) return kept;
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request, response.clone());
+    return response;
+  },
+);
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();

@@ -18,6 +18,22 @@ import { createWebWidgetBridge } from '../platform/widget/web';
 import { createWorkerRunner } from '../reminders/reminder-protocol';
 import { createReminderRuntime } from '../reminders/reminder-runtime';
 
+/** The global under which index.html leaves the worker it started (see scripts/early-worker.mjs). */
+const EARLY_WORKER = Symbol.for('restnook.dbWorker');
+
+/** The worker index.html started before the app's code arrived, taken once; null when there is none or it failed to load. */
+function takeEarlyWorker(): Worker | null {
+  const scope = globalThis as unknown as Record<symbol, (Worker & { rnFailed?: boolean }) | undefined>;
+  const early = scope[EARLY_WORKER];
+  delete scope[EARLY_WORKER];
+  if (!early) return null;
+  if (early.rnFailed) {
+    early.terminate();
+    return null;
+  }
+  return early;
+}
+
 export function createWebDeps(): AppDeps {
   const device = createWebDevice();
   const dirs = createWebDirectories();
@@ -35,7 +51,7 @@ export function createWebDeps(): AppDeps {
     kvStorage: createWebKeyValueStorage(dirs),
     // One for the whole page: the fallback shell's way out must reach the very database worker
     // that holds the storage.
-    sqlite: createWebSqlite(() => new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' })),
+    sqlite: createWebSqlite(() => takeEarlyWorker() ?? new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' })),
     tabs: createTabOwnership('restnook-storage'),
     widget: createWebWidgetBridge(),
     pickedFolder: createWebPickedFolder(),

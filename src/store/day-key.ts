@@ -39,8 +39,33 @@ export function todayKey(clock: Clock): string {
   return dayKey(clock.now());
 }
 
+const TWO_DIGITS = Array.from({ length: 32 }, (_, n) => pad2(n));
+
+/**
+ * UTC year, month, day and hour by integer arithmetic on the day count (the proleptic Gregorian
+ * calendar, as Date uses). A run after years away makes hundreds of keys, and Date's own fields
+ * cost a microsecond each time.
+ */
+function utcKeyFields(ms: number): [year: number, month: number, day: number, hour: number] {
+  const days = Math.floor(ms / 86_400_000);
+  const hour = Math.floor((ms - days * 86_400_000) / 3_600_000);
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365);
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shifted = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1;
+  const month = shifted < 10 ? shifted + 3 : shifted - 9;
+  return [yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day, hour];
+}
+
 /** UTC year, month, day and hour of the instant itself: "2024-05-09-16". */
 export function cycleStartKey(instantMs: number): string {
+  if (Number.isSafeInteger(instantMs)) {
+    const [year, month, day, hour] = utcKeyFields(instantMs);
+    if (year >= 1000 && year <= 9999) return `${year}-${TWO_DIGITS[month]}-${TWO_DIGITS[day]}-${TWO_DIGITS[hour]}`;
+  }
   const d = new Date(instantMs);
   return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}-${pad2(d.getUTCHours())}`;
 }

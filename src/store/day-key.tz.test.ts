@@ -254,6 +254,29 @@ describe('cycle start keys', () => {
       expect(cycleStartKey(parseCycleStartKey(key))).toBe(key);
     }
   });
+
+  it('matches the date fields of every kind of instant: leap days, century years, before 1970', () => {
+    const fromDate = (ms: number) => {
+      const d = new Date(ms);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}-${two(d.getUTCHours())}`;
+    };
+    const edges = [Date.UTC(1000, 0, 1), Date.UTC(1600, 1, 29, 23), Date.UTC(1900, 1, 28, 23, 59), Date.UTC(1969, 11, 31, 23, 59, 59, 999), 0, Date.UTC(2000, 1, 29, 12), Date.UTC(2100, 2, 1), Date.UTC(9999, 11, 31, 23, 59)];
+    // A fixed walk through the range, so the run is the same every time.
+    let seed = 12345;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const walk = Array.from({ length: 5000 }, () => Math.floor(Date.UTC(1000, 0, 1) + next() * (Date.UTC(9999, 11, 31) - Date.UTC(1000, 0, 1))));
+    for (const ms of [...edges, ...walk]) expect(cycleStartKey(ms)).toBe(fromDate(ms));
+  });
+
+  it.each([
+    [Date.UTC(999, 11, 31, 23), '999-12-31-23'],
+    [Date.UTC(1000, 0, 1, 0), '1000-01-01-00'],
+    [Date.UTC(9999, 11, 31, 5), '9999-12-31-05'],
+    [Date.UTC(10000, 0, 1, 7), '10000-01-01-07'],
+  ])('writes the year as a plain number at the edges of four digits (%d)', (ms, key) => {
+    expect(cycleStartKey(ms)).toBe(key);
+  });
 });
 
 it('today comes from the clock it is given', () => {

@@ -95,6 +95,25 @@ describe('listBucket', () => {
     for (const code of [2, 100, -4, 0.5]) expect(await queries.listBucket(code)).toEqual([]);
     expect(spy).not.toHaveBeenCalled();
   });
+
+  it('gives the very rows, values and order the list query gives row by row', async () => {
+    const { db, queries } = setup();
+    await seedBenchData(db, { goals: 60, wishes: 25 });
+    // Texts that JSON must carry unchanged: quotes, backslashes, line breaks, non-Latin and astral characters.
+    const odd = await addGoal(db, { task: 'say "hi" \\ back\nslash 走 🏃', subtask: '["a","b"]', sort_position: 99, pinned: 1, step: 1 });
+    await addWish(db, { wish: 'tab\there ✨', task: odd });
+    await addWish(db, { wish: 'second wish', task: odd, archive: 4 });
+    const plain = (sql: string, code: number) => db.rawQuery(sql, [code]);
+    const goalSql = `SELECT t.id, t.task, t.archive, t.step, t.total, t.priority, t.subtask, t.sort_position, t.pinned, w.wish
+      FROM task_item AS t LEFT JOIN wish_item AS w ON t.id = w.task WHERE t.archive = ? ORDER BY t.sort_position DESC, t.priority DESC`;
+    const wishSql = `SELECT wish_item.id, wish_item.wish, wish_item.priority, wish_item.hard, wish_item.tag, wish_item.history_task,
+      wish_item.archive, wish_item.sort_position, task_item.task, task_item.step, task_item.total, task_item.id AS task_id
+      FROM wish_item LEFT JOIN task_item ON wish_item.task = task_item.id WHERE wish_item.archive = ? ORDER BY wish_item.sort_position DESC, wish_item.priority DESC`;
+    for (const code of [-3, -2, -1, 0, 1]) expect(await queries.listBucket(code)).toEqual(await plain(goalSql, code));
+    for (const code of [3, 4, 5]) expect(await queries.listBucket(code)).toEqual(await plain(wishSql, code));
+    const [first, second] = await queries.listBucket(0);
+    expect([first?.task, second?.task]).toEqual(['say "hi" \\ back\nslash 走 🏃', 'say "hi" \\ back\nslash 走 🏃']);
+  });
 });
 
 describe('stepGoal', () => {

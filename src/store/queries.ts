@@ -196,6 +196,39 @@ const PENDING_WISHES_OF_GOAL_SQL = `
 const WISH_HISTORY_SQL = `
   SELECT history_task FROM wish_item WHERE id = ?;`;
 
+const GOAL_LIST_COLUMNS = ['id', 'task', 'archive', 'step', 'total', 'priority', 'subtask', 'sort_position', 'pinned', 'wish'] as const;
+const WISH_LIST_COLUMNS = [
+  'id',
+  'wish',
+  'priority',
+  'hard',
+  'tag',
+  'history_task',
+  'archive',
+  'sort_position',
+  'task',
+  'step',
+  'total',
+  'task_id',
+] as const;
+
+/**
+ * The list query's rows as one JSON text made by SQLite, parsed in one go: building rows cell by
+ * cell across the WebAssembly boundary cost four times the query itself. The query stays as
+ * written inside; the aggregate takes its rows in the order it gives them (SQLite keeps a
+ * subquery with ORDER BY whole under an aggregate).
+ */
+async function listRows(db: Database, sql: string, columns: readonly string[], params: SqlValue[]): Promise<Record<string, unknown>[]> {
+  const inner = sql.trim().replace(/;$/, '');
+  const [row] = await db.rawQuery(`SELECT json_group_array(json_array(${columns.join(', ')})) AS rows FROM (${inner})`, params);
+  const cells = JSON.parse(String(row?.rows ?? '[]')) as unknown[][];
+  return cells.map((values) => {
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i++) record[columns[i]!] = values[i] ?? null;
+    return record;
+  });
+}
+
 function stepWrite(goalId: number, step: number): BatchOp {
   return { kind: 'update', table: 'task_item', values: { step }, where: 'id = ?', whereArgs: [goalId] };
 }
@@ -263,7 +296,8 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
   async function listBucket(code: number): Promise<ListRow[]> {
     const table = tableForCode(code);
     if (table === null) return [];
-    const rows = await db.rawQuery(table === 'task_item' ? GOAL_LIST_SQL : WISH_LIST_SQL, [code]);
+    const rows =
+      table === 'task_item' ? await listRows(db, GOAL_LIST_SQL, GOAL_LIST_COLUMNS, [code]) : await listRows(db, WISH_LIST_SQL, WISH_LIST_COLUMNS, [code]);
     return rows as unknown as ListRow[];
   }
 

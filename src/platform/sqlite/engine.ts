@@ -127,7 +127,7 @@ function runOp(connection: Connection, op: BatchOp): BatchResult {
       return remove(connection, op.table, op.where, op.whereArgs);
     case 'execute':
       execute(connection, op.sql, op.params);
-      return null;
+      return op.countChanges ? connection.db.changes() : null;
   }
 }
 

@@ -27,9 +27,9 @@ export type BatchOp =
   | { kind: 'insert'; table: string; values: Values }
   | { kind: 'update'; table: string; values: Values; where: string; whereArgs?: SqlParams }
   | { kind: 'delete'; table: string; where: string; whereArgs?: SqlParams }
-  | { kind: 'execute'; sql: string; params?: SqlParams };
+  | { kind: 'execute'; sql: string; params?: SqlParams; /** Give back the rows the statement changed instead of null. */ countChanges?: boolean };
 
-/** One result per batch op: the new id for an insert, rows changed for update/delete, null for execute. */
+/** One result per batch op: the new id for an insert, rows changed for update/delete, null for execute (rows changed with countChanges). */
 export type BatchResult = number | null;
 
 /**

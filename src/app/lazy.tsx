@@ -1,0 +1,71 @@
+// Parts of the app that load on demand: their code arrives when first wanted (or when the page is
+// idle), so a start parses and runs only what its first screen draws.
+import { use, type ComponentType } from 'react';
+
+type Tracked<T> = Promise<T> & { status?: 'pending' | 'fulfilled' | 'rejected'; value?: T; reason?: unknown };
+
+export interface LazyPart<P extends object> {
+  /** Starts loading (once); settles when the part can be drawn without waiting. */
+  preload(): Promise<ComponentType<P>>;
+  /** Draws the part; suspends only while its code is still on its way. */
+  Component: ComponentType<P>;
+}
+
+/**
+ * A component whose code loads on first use. Once loaded it draws at once: the promise carries its
+ * outcome the way React's `use` reads it, so a preloaded part never shows a fallback. A failed load
+ * is forgotten, so the next draw tries again.
+ */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  let tracked: Tracked<ComponentType<P>> | null = null;
+  function preload(): Promise<ComponentType<P>> {
+    if (!tracked) {
+      const promise: Tracked<ComponentType<P>> = load();
+      promise.status = 'pending';
+      promise.then(
+        (value) => {
+          promise.status = 'fulfilled';
+          promise.value = value;
+        },
+        (reason: unknown) => {
+          promise.status = 'rejected';
+          promise.reason = reason;
+          if (tracked === promise) tracked = null;
+        },
+      );
+      tracked = promise;
+    }
+    return tracked;
+  }
+  function Component(props: P) {
+    const Loaded = use(preload());
+    return <Loaded {...props} />;
+  }
+  return { preload, Component };
+}
+
+/** Loads the parts once the page has nothing else to do, so opening them later does not wait. */
+export function preloadWhenIdle(parts: readonly { preload(): Promise<unknown> }[], schedule: (run: () => void) => void): void {
+  schedule(() => {
+    for (const part of parts) part.preload().catch(() => undefined);
+  });
+}
+
+const routeParts = new Map<string, { preload(): Promise<unknown> }>();
+
+/** The parts that draw each route, so a navigation can wait for its page's code. */
+export function registerRouteParts(parts: Readonly<Partial<Record<string, { preload(): Promise<unknown> }>>>): void {
+  for (const [route, part] of Object.entries(parts)) if (part) routeParts.set(route, part);
+}
+
+/**
+ * Settles once the route's page can be drawn at once (at once for a route whose code has loaded or
+ * that has no part). A failed load settles too: the page's own draw then reports it.
+ */
+export function preloadRoute(route: string): Promise<void> {
+  const part = routeParts.get(route);
+  return part ? part.preload().then(
+    () => undefined,
+    () => undefined,
+  ) : Promise.resolve();
+}
