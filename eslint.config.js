@@ -2,6 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { directionPlugin } from './eslint/direction.js';
+
+const PLATFORM = 'Reach it through src/platform: the entry hands it in.';
 
 export default tseslint.config(
   { ignores: ['dist/', 'dev-dist/', '.probe/', 'node_modules/', 'test-results/', 'playwright-report/'] },
@@ -30,20 +33,39 @@ export default tseslint.config(
     },
   },
   {
-    // Outside services are reached only through src/platform.
+    // The import direction (eslint/direction.js). It holds so far for the folders below; the
+    // features follow once the shared kit has left app/.
+    files: ['src/platform/**/*.{ts,tsx}', 'src/store/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}', 'src/entries/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    plugins: { restnook: directionPlugin },
+    rules: { 'restnook/direction': 'error' },
+  },
+  {
+    // Outside services, timers, frames and the page's address are reached only through src/platform.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.campaign.ts', 'src/main.tsx'],
+    ignores: ['src/platform/**', 'src/entries/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.campaign.ts'],
     rules: {
       'no-restricted-properties': [
         'error',
         { object: 'Date', property: 'now', message: 'Take time from the clock in src/platform.' },
-        { object: 'navigator', property: 'storage', message: 'Use src/platform.' },
+        { object: 'navigator', property: 'storage', message: PLATFORM },
+        { object: 'URL', property: 'createObjectURL', message: PLATFORM },
+        { object: 'URL', property: 'revokeObjectURL', message: PLATFORM },
+        { object: 'crypto', property: 'getRandomValues', message: PLATFORM },
+        { object: 'performance', property: 'now', message: PLATFORM },
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          ['setTimeout', 'clearTimeout', 'setInterval', 'requestAnimationFrame', 'matchMedia', 'fetch', 'location'].map((property) => ({
+            object,
+            property,
+            message: PLATFORM,
+          })),
+        ),
       ],
       'no-restricted-globals': [
         'error',
-        { name: 'Notification', message: 'Use src/platform.' },
-        { name: 'Worker', message: 'Use src/platform.' },
-        { name: 'BroadcastChannel', message: 'Use src/platform.' },
+        ...['Notification', 'Worker', 'BroadcastChannel', 'setTimeout', 'clearTimeout', 'setInterval', 'requestAnimationFrame', 'matchMedia', 'fetch', 'location'].map(
+          (name) => ({ name, message: PLATFORM }),
+        ),
       ],
     },
   },

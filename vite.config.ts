@@ -40,7 +40,7 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: null,
       strategies: 'injectManifest',
-      srcDir: 'src/platform/sw',
+      srcDir: 'src/entries',
       filename: 'sw.ts',
       // The icons are in the glob already; listing them twice makes the precache throw.
       includeManifestIcons: false,

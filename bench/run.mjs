@@ -7,7 +7,7 @@ const run = (command, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', '--reporter=dot', '--silent=false']);
+run('npx', ['vitest', 'run', '--project', 'bench', '--reporter=dot', '--silent=false']);
 run('npx', ['playwright', 'test', '--config', 'playwright.bench.config.ts']);
 for (const file of readdirSync('bench').filter((f) => f.endsWith('.browser-bench.mjs')).sort()) {
   if (existsSync(`bench/${file}`)) run('node', [`bench/${file}`]);

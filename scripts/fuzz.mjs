@@ -39,7 +39,7 @@ function parse(argv) {
 function runWorker({ zone, env, dir, index }) {
   const out = join(dir, `worker-${index}.jsonl`);
   return new Promise((resolve) => {
-    const child = spawn('npx', ['vitest', 'run', '--config', 'vitest.fuzz.config.ts', '--reporter=dot', '--silent'], {
+    const child = spawn('npx', ['vitest', 'run', '--project', 'fuzz', '--reporter=dot', '--silent'], {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, ...env, TZ: zone, FUZZ_OUT: out },
     });

@@ -17,7 +17,7 @@ const zones = [
 const extra = process.argv.slice(2);
 
 function vitest(env, args) {
-  const result = spawnSync('npx', ['vitest', 'run', ...args, ...extra], { stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync('npx', ['vitest', 'run', '--project', 'unit', ...args, ...extra], { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

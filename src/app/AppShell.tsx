@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Component, type ErrorInfo, type ReactNode, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Navigate, Route, Routes } from 'react-router-dom';
+import type { Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import { BugReportPage } from '../support/BugReportPage';
 import { closeTopReport, handleError, stackedReports, subscribeReports } from './error-handler';
@@ -39,7 +40,7 @@ function useInertSiblings(layer: HTMLElement | null) {
   }, [layer]);
 }
 
-function ReportLayer({ device, onClosed }: { device: Device; onClosed: () => void }) {
+function ReportLayer({ device, timers, onClosed }: { device: Device; timers: Timers; onClosed: () => void }) {
   const reports = useSyncExternalStore(subscribeReports, stackedReports);
   const top = reports[reports.length - 1];
   const titleId = useId();
@@ -52,6 +53,7 @@ function ReportLayer({ device, onClosed }: { device: Device; onClosed: () => voi
         record={top}
         titleId={titleId}
         device={device}
+        timers={timers}
         onClose={() => {
           closeTopReport();
           onClosed();
@@ -65,12 +67,12 @@ function ReportLayer({ device, onClosed }: { device: Device; onClosed: () => voi
  * The content with its render errors caught, and the bug-report pages the global handler stacks
  * over it; closing a report retries the broken subtree.
  */
-export function WithBugReports({ device, children }: { device: Device; children: ReactNode }) {
+export function WithBugReports({ device, timers, children }: { device: Device; timers: Timers; children: ReactNode }) {
   let boundary: RenderErrorBoundary | null = null;
   return (
     <>
       <RenderErrorBoundary ref={(b) => void (boundary = b)}>{children}</RenderErrorBoundary>
-      <ReportLayer device={device} onClosed={() => boundary?.retry()} />
+      <ReportLayer device={device} timers={timers} onClosed={() => boundary?.retry()} />
     </>
   );
 }
@@ -89,7 +91,7 @@ export function AppShell({ services, first, pages = {} }: { services: AppService
     <ServicesContext.Provider value={services}>
       <I18nextProvider i18n={services.i18n}>
         <IonApp>
-          <WithBugReports device={services.device}>
+          <WithBugReports device={services.device} timers={services.timers}>
             <IonReactRouter>
               <IonRouterOutlet>
                 <Routes>

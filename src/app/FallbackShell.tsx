@@ -5,9 +5,10 @@ import type { i18n as I18n } from 'i18next';
 import type { RestoreResult, SafetyCopyInfo } from '../backup/backup';
 import { restoreStatusLine } from '../backup/backup';
 import { statusText } from '../backup/backup-page';
+import type { Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import { BugReportPage } from '../support/BugReportPage';
-import type { ErrorRecord } from '../support/bug-report';
+import type { ErrorRecord } from './error-record';
 
 /** The ways out of a start-up that failed: the data from before the last restore, and the backup page on its own. */
 export interface Rescue {
@@ -73,11 +74,11 @@ function RescueActions({ rescue }: { rescue: Rescue }) {
 }
 
 /** The minimal English shell whose only page is the bug report; it needs no settings or database. */
-export function FallbackShell({ record, i18n, device, rescue }: { record: ErrorRecord; i18n: I18n; device: Device; rescue?: Rescue }) {
+export function FallbackShell({ record, i18n, device, timers, rescue }: { record: ErrorRecord; i18n: I18n; device: Device; timers: Timers; rescue?: Rescue }) {
   return (
     <I18nextProvider i18n={i18n}>
       <IonApp>
-        <BugReportPage record={record} device={device} before={rescue && <RescueActions rescue={rescue} />} />
+        <BugReportPage record={record} device={device} timers={timers} before={rescue && <RescueActions rescue={rescue} />} />
       </IonApp>
     </I18nextProvider>
   );

@@ -1,20 +1,28 @@
 // The one global error handler. Before start-up is done an error replaces everything with the
 // fallback shell; afterwards it stacks the bug-report page over the current page.
-import { errorRecord, type ErrorRecord } from '../support/bug-report';
+import type { Log } from '../platform/log/types';
+import { createStore, type ReadableStore } from '../platform/store/store';
+import { errorRecord, type ErrorRecord } from './error-record';
 
-type Listener = () => void;
+export interface ErrorHandlerDeps {
+  log: Log;
+  /** Runs an action after the next frame is drawn, so the report goes over what the user saw. */
+  afterFrame(action: () => void): void;
+}
 
+const silent: ErrorHandlerDeps = { log: { debug() {}, error() {} }, afterFrame: (action) => queueMicrotask(action) };
+
+let deps: ErrorHandlerDeps = silent;
 let ready = false;
 let fallback: ((record: ErrorRecord) => void) | null = null;
-let reports: readonly ErrorRecord[] = [];
-const listeners = new Set<Listener>();
-let afterFrame: (action: () => void) => void = (action) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => action());
-  else setTimeout(action, 0);
-};
+const reports = createStore<readonly ErrorRecord[]>([]);
 
-function emit() {
-  for (const listener of listeners) listener();
+/** The bug-report pages stacked over the running app, oldest first. */
+export const reportStore: ReadableStore<readonly ErrorRecord[]> = reports;
+
+/** The entry hands the handler its log and its frame timing once, before anything can fail. */
+export function configureErrorHandler(next: ErrorHandlerDeps): void {
+  deps = next;
 }
 
 export function isReady(): boolean {
@@ -30,37 +38,26 @@ export function onFallback(show: (record: ErrorRecord) => void): void {
   fallback = show;
 }
 
-export function setFrameScheduler(schedule: (action: () => void) => void): void {
-  afterFrame = schedule;
-}
-
 export function handleError(error: unknown): void {
-  console.error(error);
+  deps.log.error(error);
   if (!ready) {
-    ready = false;
     fallback?.(errorRecord(error, false));
     return;
   }
   const record = errorRecord(error, true);
-  afterFrame(() => {
-    reports = [...reports, record];
-    emit();
-  });
+  deps.afterFrame(() => reports.update((stacked) => [...stacked, record]));
 }
 
-/** The bug-report pages stacked over the running app, oldest first. */
 export function stackedReports(): readonly ErrorRecord[] {
-  return reports;
+  return reports.get();
 }
 
 export function closeTopReport(): void {
-  reports = reports.slice(0, -1);
-  emit();
+  reports.update((stacked) => stacked.slice(0, -1));
 }
 
-export function subscribeReports(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function subscribeReports(listener: () => void): () => void {
+  return reports.subscribe(listener);
 }
 
 /** Window errors and unhandled rejections go to the handler. */
@@ -78,8 +75,8 @@ export function installGlobalHandlers(target: Pick<Window, 'addEventListener'>):
 }
 
 export function resetErrorHandlerForTests(): void {
+  deps = silent;
   ready = false;
   fallback = null;
-  reports = [];
-  listeners.clear();
+  reports.set([]);
 }

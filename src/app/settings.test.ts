@@ -6,7 +6,6 @@ import type { JsonValue } from '../platform/kv/types';
 import {
   DEFAULT_CHECK_IN_START,
   SETTINGS_CONTAINER,
-  normaliseLocale,
   openSettings,
   readBool,
   readInt,
@@ -119,18 +118,6 @@ describe('recovering the settings file at start-up', () => {
 });
 
 describe('text forms', () => {
-  it.each([
-    ['zh-CN', 'zh_CN'],
-    ['zh_CN', 'zh_CN'],
-    ['en-us', 'en_US'],
-    ['zh-Hans-CN', 'zh_CN'],
-    ['es-419', 'es_419'],
-    ['fr', 'fr'],
-    ['', 'en_US'],
-  ])('device locale %j is stored as %j', (tag, locale) => {
-    expect(normaliseLocale(tag)).toBe(locale);
-  });
-
   it.each([
     [480, '+08:00'],
     [-300, '-05:00'],

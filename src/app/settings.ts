@@ -1,4 +1,5 @@
 // The settings container: every user setting in one JSON file, filled with defaults once per process.
+import { normaliseLocale } from '../platform/device/locale';
 import type { Device } from '../platform/device/types';
 import type { JsonValue, KeyValueContainer, KeyValueStorage } from '../platform/kv/types';
 
@@ -25,15 +26,6 @@ export type Settings = KeyValueContainer;
  * 30 April west of Greenwich).
  */
 export const DEFAULT_CHECK_IN_START = '2024-05-01T00:00:00.000';
-
-/** "zh-CN" and "zh_cn" give "zh_CN"; a locale without a country keeps only its language ("fr"). */
-export function normaliseLocale(text: string): string {
-  const parts = text.trim().split(/[-_]/).filter(Boolean);
-  const language = parts[0]?.toLowerCase();
-  if (!language) return 'en_US';
-  const region = parts.slice(1).find((part) => /^[A-Za-z]{2}$|^\d{3}$/.test(part));
-  return region ? `${language}_${region.toUpperCase()}` : language;
-}
 
 /** An offset east of UTC in minutes as ISO-8601 offset text: 480 gives "+08:00", -300 "-05:00". */
 export function timezoneOffsetText(minutes: number): string {

@@ -14,6 +14,7 @@ import { createMemoryWidgetBridge } from '../platform/widget/memory';
 import { createReminderRuntime } from '../reminders/reminder-runtime';
 import { resetSettingsForTests } from './settings';
 import { startUp, type Started } from './startup';
+import { createMemoryLog } from '../platform/log/memory';
 
 export interface AppStorage {
   dirs: MemoryDirectories;
@@ -57,6 +58,7 @@ export async function startApp(storage: AppStorage): Promise<RunningApp> {
     },
     permissions: createMemoryPermissions({ notification: 'granted' }),
     periodicSync: async () => false,
+    log: createMemoryLog(),
     onError: (error) => {
       throw error;
     },

@@ -1,54 +1,39 @@
 import { IonAlert, IonButton, IonItem, IonLabel, IonList, IonProgressBar, IonToggle } from '@ionic/react';
-import { useCallback, useEffect, useReducer, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ChangeEvent, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { handleError } from '../app/error-handler';
 import { TitledPage } from '../app/TitledPage';
-import {
-  backUp,
-  backupStatusLine,
-  listBackups,
-  readLastBackupMs,
-  readSafetyCopyInfo,
-  restore,
-  restoreNamed,
-  restoreSafetyCopy,
-  type BackupSummary,
-  type RestoreOptions,
-  type RestoreResult,
-} from './backup';
+import { backupStatusLine, type BackupSummary, type RestoreOptions, type RestoreResult } from './backup';
 import { BACKUP_EXTENSION } from './backup-file';
 import {
   INITIAL_PAGE_STATE,
-  addBackupFiles,
   addedLineText,
   formatDateTime,
   formatSize,
   pageReducer,
   statusText,
-  type BackupTarget,
 } from './backup-page';
-import { backupTarget, restoreDeps, type BackupEnvironment } from './backup-service';
-import { AUTO_BACKUP_KEY } from './restored-settings';
+import { createBackupService, type BackupEnvironment, type BackupFolder, type BackupService } from './backup-service';
 import './backup.css';
 
 export interface BackupPageProps {
-  env: BackupEnvironment;
+  service: BackupService;
   /** The page runs with nothing else of the app (the way out of a start-up that failed): no way back. */
   alone?: boolean;
 }
 
 /** A Blob URL for the last backup while it is on show; revoked when replaced or left. */
-function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
+function useObjectUrl(objectUrl: BackupService['objectUrl'], bytes: Uint8Array | undefined): string | undefined {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
-    if (!bytes) return;
-    const created = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }));
-    setUrl(created);
+    if (!bytes || !objectUrl) return;
+    const created = objectUrl(bytes);
+    setUrl(created.url);
     return () => {
-      URL.revokeObjectURL(created);
+      created.revoke();
       setUrl(undefined);
     };
-  }, [bytes]);
+  }, [objectUrl, bytes]);
   return url;
 }
 
@@ -61,40 +46,39 @@ type Ask =
   | { kind: 'restore'; summary: BackupSummary; answer: (yes: boolean) => void }
   | { kind: 'delete'; name: string; answer: (yes: boolean) => void };
 
-export function BackupPage({ env, alone = false }: BackupPageProps) {
+export function BackupPage({ service, alone = false }: BackupPageProps) {
   const { t, i18n } = useTranslation();
   const language = i18n.language;
   const [state, dispatch] = useReducer(pageReducer, INITIAL_PAGE_STATE);
   const [folderName, setFolderName] = useState<string | null>(null);
-  const [auto, setAuto] = useState(() => env.settings.read(AUTO_BACKUP_KEY) === true);
+  const [auto, setAuto] = useState(() => service.autoBackup());
   const [ask, setAsk] = useState<Ask | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const live = useRef(true);
-  const downloadUrl = useObjectUrl(state.download?.bytes);
+  const downloadUrl = useObjectUrl(service.objectUrl, state.download?.bytes);
   const working = state.progress !== null;
   const hintA = splitLineBreak(t('backup_hintA'));
   const place = folderName ?? t('backup_place_downloads');
   const [lastBackup, setLastBackup] = useState<number | null>(null);
 
-  const refreshList = useCallback(async (target?: BackupTarget) => {
-    const folder = await (target ?? (await backupTarget(env, false))).dirs.backups();
-    const [backups, safetyCopy, last] = await Promise.all([listBackups(folder), readSafetyCopyInfo(env.dirs), readLastBackupMs(env.dirs)]);
+  const refreshList = useCallback(async (folder?: BackupFolder) => {
+    const { backups, safetyCopy, lastBackupMs } = await (folder ?? service).list();
     if (!live.current) return;
     dispatch({ type: 'listed', backups, safetyCopy });
-    setLastBackup(last);
-  }, [env]);
+    setLastBackup(lastBackupMs);
+  }, [service]);
 
   useEffect(() => {
     live.current = true;
     void (async () => {
-      const name = (await env.pickedFolder?.rememberedName()) ?? null;
+      const name = await service.rememberedFolderName();
       if (live.current) setFolderName(name);
       await refreshList();
     })().catch(handleError);
     return () => {
       live.current = false;
     };
-  }, [env, refreshList]);
+  }, [service, refreshList]);
 
   // A question left open when the page goes is answered no.
   const open = useRef<Ask | null>(null);
@@ -111,16 +95,16 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
     });
 
   /** The folders for one action, from within the user's press: the user's own folder when it is still open to us. */
-  async function actionTarget(): Promise<BackupTarget> {
-    const target = await backupTarget(env, true);
-    setFolderName(target.outsideBrowser ? (await target.dirs.backups()).path : null);
-    return target;
+  async function actionFolder(): Promise<BackupFolder> {
+    const folder = await service.open();
+    setFolderName(folder.ownPath);
+    return folder;
   }
 
   function run(action: () => Promise<void>) {
     if (working) return;
     dispatch({ type: 'start' });
-    env.queue
+    service
       .run(action)
       .catch((error: unknown) => {
         dispatch({ type: 'failed' });
@@ -136,43 +120,39 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
 
   const onBackUp = () =>
     run(async () => {
-      const target = await actionTarget();
-      const result = await backUp(restoreDeps(env, target), { onProgress });
-      // Out of the browser at once: a folder of the user's own has it already, else the share sheet or a download.
-      let shownPath = result.path;
-      if (!target.outsideBrowser && env.fileExport) {
-        const delivery = await env.fileExport.deliver({ name: result.fileName, bytes: result.bytes });
-        shownPath = delivery === 'downloaded' ? `${t('backup_place_downloads')}/${result.fileName}` : result.fileName;
-      }
+      const folder = await actionFolder();
+      const result = await folder.backUp(onProgress);
+      const shownPath =
+        result.delivery === null ? result.path : result.delivery === 'downloaded' ? `${t('backup_place_downloads')}/${result.fileName}` : result.fileName;
       dispatch({
         type: 'backedUp',
         status: { ...backupStatusLine(result), suffix: shownPath },
         download: { fileName: result.fileName, bytes: result.bytes },
       });
-      await refreshList(target);
+      await refreshList(folder);
     });
 
-  const finishRestore = async (result: RestoreResult, target?: BackupTarget) => {
+  const finishRestore = async (result: RestoreResult, folder: BackupFolder) => {
     dispatch({ type: 'restoreDone', result });
-    await refreshList(target);
+    await refreshList(folder);
   };
 
   const onRestoreNewest = () =>
     run(async () => {
-      const target = await actionTarget();
-      await finishRestore(await restore(restoreDeps(env, target), restoreOptions), target);
+      const folder = await actionFolder();
+      await finishRestore(await folder.restoreNewest(restoreOptions), folder);
     });
 
   const onRestoreRow = (name: string) =>
     run(async () => {
-      const target = await actionTarget();
-      await finishRestore(await restoreNamed(restoreDeps(env, target), name, restoreOptions), target);
+      const folder = await actionFolder();
+      await finishRestore(await folder.restoreNamed(name, restoreOptions), folder);
     });
 
   const onRestoreSafetyCopy = () =>
     run(async () => {
-      const target = await actionTarget();
-      await finishRestore(await restoreSafetyCopy(restoreDeps(env, target), restoreOptions), target);
+      const folder = await actionFolder();
+      await finishRestore(await folder.restoreSafetyCopy(restoreOptions), folder);
     });
 
   const onDeleteRow = (name: string) => {
@@ -180,10 +160,10 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
     void asked((answer) => ({ kind: 'delete', name, answer })).then((yes) => {
       if (!yes) return;
       run(async () => {
-        const target = await actionTarget();
-        await (await target.dirs.backups()).remove(name);
+        const folder = await actionFolder();
+        await folder.remove(name);
         dispatch({ type: 'done' });
-        await refreshList(target);
+        await refreshList(folder);
       });
     });
   };
@@ -195,28 +175,25 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
     input.value = '';
     if (files.length === 0) return;
     run(async () => {
-      const target = await actionTarget();
-      const lines = await addBackupFiles(
-        restoreDeps(env, target),
-        files.map((file) => ({ name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) })),
-      );
+      const folder = await actionFolder();
+      const lines = await folder.addFiles(files.map((file) => ({ name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) })));
       dispatch({ type: 'filesAdded', lines });
-      await refreshList(target);
+      await refreshList(folder);
     });
   };
 
   const onPickFolder = () => {
     void (async () => {
-      const picked = await env.pickedFolder?.pick();
-      if (!picked) return;
-      setFolderName(picked.path);
+      const picked = await service.pickFolder();
+      if (picked === null) return;
+      setFolderName(picked);
       await refreshList();
     })().catch(handleError);
   };
 
   const onAutoChanged = (on: boolean) => {
     setAuto(on);
-    env.settings.write(AUTO_BACKUP_KEY, on).catch(handleError);
+    service.setAutoBackup(on).catch(handleError);
   };
 
   const dateText = (ms: number | null) => (ms === null ? '' : formatDateTime(ms, language));
@@ -285,7 +262,7 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
           {state.restored && (
             <>
               {' '}
-              <IonButton size="small" className="rn-backup__restart" onClick={env.restart}>
+              <IonButton size="small" className="rn-backup__restart" onClick={() => service.restart()}>
                 {t('backup_restart')}
               </IonButton>
             </>
@@ -313,7 +290,7 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
           <IonButton fill="outline" expand="block" disabled={working} onClick={() => fileInput.current?.click()}>
             {t('backup_addFiles')}
           </IonButton>
-          {env.pickedFolder?.supported && (
+          {service.canPickFolder && (
             <IonButton fill="outline" expand="block" disabled={working} onClick={onPickFolder}>
               {t('backup_pickFolder')}
             </IonButton>
@@ -384,4 +361,10 @@ export function BackupPage({ env, alone = false }: BackupPageProps) {
       />
     </TitledPage>
   );
+}
+
+/** The page as the app's routes show it: its service made once from what the app hands over. */
+export function BackupRoute({ env, alone }: { env: BackupEnvironment; alone?: boolean }) {
+  const service = useMemo(() => createBackupService(env), [env]);
+  return <BackupPage service={service} alone={alone} />;
 }

@@ -3,6 +3,7 @@
 // of the event loop between them, so a page can draw its progress bar meanwhile.
 import { cbc } from '@noble/ciphers/aes.js';
 import { Inflate, Zip, ZipDeflate } from 'fflate';
+import { nextTurn } from '../platform/clock/turn';
 
 export const BACKUP_EXTENSION = '.nookbk';
 export const DB_ENTRY = 'db.db';
@@ -22,10 +23,6 @@ const FIRST_INFLATE_INPUT_BYTES = 1024;
 
 /** Progress within one step of the work, from 0 to 1. */
 export type StepProgress = (fraction: number) => void;
-
-export function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 // ---- File name ----
 
@@ -176,7 +173,7 @@ export async function encryptBackup(
     chain = part.subarray(part.length - BLOCK_BYTES);
     offset += CHUNK_BYTES;
     onProgress?.(offset / plain.length);
-    await yieldToEventLoop();
+    await nextTurn();
   }
   file.set(cbc(key, chain).encrypt(plain.subarray(offset)), IV_BYTES + offset);
   onProgress?.(1);
@@ -230,7 +227,7 @@ export async function decryptBackup(
     chain = part.subarray(part.length - BLOCK_BYTES);
     offset += CHUNK_BYTES;
     onProgress?.(offset / cipherLength);
-    await yieldToEventLoop();
+    await nextTurn();
   }
   let tail: Uint8Array;
   try {
@@ -310,7 +307,7 @@ export async function zipEntries(
       file.push(bytes.subarray(offset, end), end === bytes.length);
       done += end - offset;
       onProgress?.(total === 0 ? 1 : done / total);
-      await yieldToEventLoop();
+      await nextTurn();
     }
   }
   zip.end();
@@ -395,7 +392,7 @@ async function zipEntriesNatively(entries: readonly ZipInput[], mtimeMs: number,
         if (sinceYield >= CHUNK_BYTES) {
           sinceYield = 0;
           onProgress?.(total === 0 ? 1 : done / total);
-          await yieldToEventLoop();
+          await nextTurn();
         }
       },
     );
@@ -730,7 +727,7 @@ export async function unzipEntries(
     const onBytes = async (bytes: number) => {
       consumed += bytes;
       options.onProgress?.(totalInput === 0 ? 1 : consumed / totalInput);
-      await yieldToEventLoop();
+      await nextTurn();
     };
     const entries = new Map<string, UnpackedEntry>();
     for (const [entry, bytes] of data) {

@@ -1,7 +1,6 @@
 // The backup key: a build setting, the same for writing and reading every backup file. It is
 // secret enough that no message, log line or page ever carries it.
-
-const DEFAULT_BACKUP_KEY = 'E8qTk/CkblX6oQDJD79rDEQ03UZ5ByDb';
+import { buildSettings } from '../app/build-settings';
 
 /** AES-192: 24 bytes, written as 32 characters of Base64. */
 export const BACKUP_KEY_BYTES = 24;
@@ -21,16 +20,10 @@ export function decodeBackupKey(text: string): Uint8Array {
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
-function configuredText(): string {
-  const env = import.meta.env as Record<string, string | undefined>;
-  const text = env.VITE_RESTNOOK_BACKUP_KEY ?? env.RESTNOOK_BACKUP_KEY;
-  return text && text.trim() !== '' ? text : DEFAULT_BACKUP_KEY;
-}
-
 let decoded: Uint8Array | undefined;
 
 /** The configured key (a fresh copy each call, so no caller can alter the shared one). */
 export function backupKey(): Uint8Array {
-  decoded ??= decodeBackupKey(configuredText());
+  decoded ??= decodeBackupKey(buildSettings.backupKey);
   return decoded.slice();
 }

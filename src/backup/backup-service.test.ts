@@ -7,7 +7,8 @@ import { createMemoryKeyValueStorage } from '../platform/kv/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';
 import { openGoalStore } from '../store/goal-store';
 import { backUp, readLastBackupMs } from './backup';
-import { AUTO_BACKUPS_KEPT, createWorkQueue, runAutoBackup, type BackupEnvironment } from './backup-service';
+import { createSerialQueue } from '../platform/queue/serial-queue';
+import { AUTO_BACKUPS_KEPT, runAutoBackup, type BackupEnvironment } from './backup-service';
 
 const HOUR = 3_600_000;
 const START = new Date(2026, 5, 1, 9, 0).getTime();
@@ -27,7 +28,7 @@ async function createEnv(options: { auto?: boolean; pickedFolder?: BackupEnviron
     device: createMemoryDevice().device,
     pickedFolder: options.pickedFolder,
     restart: () => {},
-    queue: createWorkQueue(),
+    queue: createSerialQueue(),
   };
   return { env, dirs, time };
 }

@@ -32,6 +32,7 @@ import {
   type UnzipLimits,
 } from './backup-file';
 import { checkRestoredSettings, type CheckedSettings } from './restored-settings';
+import { randomBytes } from '../platform/random/random';
 
 /** The error a backup ends with when there is no database file to copy. */
 export const DATABASE_MISSING = '数据库文件不存在';
@@ -65,7 +66,7 @@ export interface BackupDeps {
   databasePath?: string;
   /** The AES-192 key; the build setting when omitted. */
   key?: Uint8Array;
-  /** Random bytes for the IV; crypto.getRandomValues when omitted. */
+  /** Random bytes for the IV; the platform's random source when omitted. */
   random?: (length: number) => Uint8Array;
   /** The name a file is written under in the backup folder; the name as it stands when omitted. */
   nameInFolder?: (name: string) => string;
@@ -146,10 +147,6 @@ const SQLITE_HEADER = encoder.encode('SQLite format 3\0');
 const ZIP_HEADER = Uint8Array.of(0x50, 0x4b, 0x03, 0x04);
 const CIPHER_BLOCK = 16;
 
-function defaultRandom(length: number): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(length));
-}
-
 /** Splits the whole operation's progress among its phases by weight; the reported value never falls. */
 function phasedProgress<Phase extends string>(
   listener: ProgressListener<Phase> | undefined,
@@ -193,7 +190,7 @@ async function packBackup(
     atMs,
     onZip,
   );
-  const iv = (deps.random ?? defaultRandom)(IV_BYTES);
+  const iv = (deps.random ?? randomBytes)(IV_BYTES);
   return encryptBackup(archive, deps.key ?? backupKey(), iv, onEncrypt);
 }
 

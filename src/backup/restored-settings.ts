@@ -5,7 +5,7 @@
 import { settingDefaults, timezoneOffsetText, type SettingKey } from '../app/settings';
 import { isSchemeId } from '../app/theme';
 import { readStartDate } from '../board/heat-map';
-import { DURATION_MAX, DURATION_MIN } from '../board/sheet-model';
+import { DURATION_MAX, DURATION_MIN } from '../cycles/cycle-length';
 import type { Device } from '../platform/device/types';
 import type { JsonValue } from '../platform/kv/types';
 import { completeReminderRecord, isRemindersOff } from '../reminders/reminder-record';

@@ -17,10 +17,6 @@ export interface BucketPagerProps {
 // A scroll stops when no scroll event came for this long (for browsers without "scrollend").
 const SETTLE_MS = 120;
 
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 /**
  * One page per bucket in a horizontal scroller that snaps to pages. The browser does the swiping:
  * a drag that starts between cards pans the pager, while cards accept only vertical panning, so a
@@ -28,7 +24,7 @@ function prefersReducedMotion(): boolean {
  * keyboard focus on the page in view.
  */
 export function BucketPager({ codes, selectedCode, onSelect, locked, renderPage, labelledBy }: BucketPagerProps) {
-  const { timers } = useBoard();
+  const { timers, device } = useBoard();
   const scroller = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<TimerHandle | null>(null);
   const latest = useRef({ codes, selectedCode, onSelect });
@@ -48,10 +44,10 @@ export function BucketPager({ codes, selectedCode, onSelect, locked, renderPage,
     if (!el || el.clientWidth === 0) return;
     const target = selectedIndex * el.clientWidth;
     if (pageIndexAt(el.scrollLeft, el.clientWidth, codes.length) === selectedIndex && Math.abs(el.scrollLeft - target) < 1) return;
-    const instant = prefersReducedMotion() || !el.dataset.ready;
+    const instant = device.prefersReducedMotion() || !el.dataset.ready;
     el.scrollTo({ left: target, behavior: instant ? 'instant' : 'smooth' });
     el.dataset.ready = 'true';
-  }, [selectedIndex, codes.length]);
+  }, [selectedIndex, codes.length, device]);
 
   useEffect(() => {
     const el = scroller.current;

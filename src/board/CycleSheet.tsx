@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { htmlLang, languageCode } from '../app/i18n';
 import { saveCycleSheet } from './board-actions';
-import { DayField, Sentence, SheetFrame, WheelField } from './pickers';
+import { DayField, SheetFrame, WheelField } from './fields';
+import { Sentence } from './pickers';
 import {
   cycleDraftFrom,
   durationChoices,

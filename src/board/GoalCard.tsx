@@ -25,24 +25,11 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
-import type { TimerHandle } from '../platform/clock/types';
 import type { GoalRow } from '../store/queries';
 import { useBoard } from './board-services';
 import { goalCardModel, type Presence, type SecondLine, type TailIcon } from './card-model';
-import {
-  LONG_PRESS_MS,
-  canLongPress,
-  dragOffset,
-  swipeStep,
-  isDoubleTap,
-  isHorizontalDrag,
-  markLongPressed,
-  pressEnd,
-  pressMove,
-  pressStart,
-  type PointerSample,
-  type PressState,
-} from './gesture';
+import { dragOffset, isDoubleTap, isHorizontalDrag, pressEnd, swipeStep, type PointerSample } from './gesture';
+import { useLongPress } from './use-long-press';
 
 // Cards draw their icons as CSS masks over one set of custom properties set on the list, so a
 // thousand cards share a handful of images instead of each holding its own icon elements.
@@ -147,25 +134,21 @@ function sampleOf(event: { clientX: number; clientY: number; timeStamp: number }
 export function useCardGestures(cardRef: RefObject<HTMLElement | null>, options: CardGestureOptions) {
   const { timers } = useBoard();
   const latest = useRef(options);
-  const press = useRef<PressState | null>(null);
-  const pointerId = useRef<number | null>(null);
-  const longPressTimer = useRef<TimerHandle | null>(null);
   const lastTap = useRef<PointerSample | null>(null);
-  const swallowTouchEnd = useRef(false);
+  const hold = useLongPress({
+    timers,
+    onLongPress() {
+      lastTap.current = null;
+      latest.current.onLongPress();
+    },
+  });
 
   useEffect(() => {
     latest.current = options;
   });
 
-  function clearTimer() {
-    if (longPressTimer.current) timers.clearTimeout(longPressTimer.current);
-    longPressTimer.current = null;
-  }
-
   function release() {
-    clearTimer();
-    press.current = null;
-    pointerId.current = null;
+    hold.end();
     const card = cardRef.current;
     if (card) {
       card.classList.remove('rn-card--dragging');
@@ -174,42 +157,17 @@ export function useCardGestures(cardRef: RefObject<HTMLElement | null>, options:
     }
   }
 
-  // Only on unmount: a redraw during the hold must not cancel the pending long press.
-  const latestClearTimer = useRef(clearTimer);
-  useEffect(() => {
-    latestClearTimer.current = clearTimer;
-  });
-  useEffect(() => () => latestClearTimer.current(), []);
-
-  function longPress() {
-    const state = press.current;
-    if (state) {
-      if (!canLongPress(state)) return;
-      press.current = markLongPressed(state);
-      swallowTouchEnd.current = true;
-    }
-    clearTimer();
-    lastTap.current = null;
-    latest.current.onLongPress();
-  }
-
   const handlers = {
     onPointerDown(event: PointerEvent<HTMLElement>) {
-      if (!latest.current.enabled || press.current) return;
+      if (!latest.current.enabled || hold.press()) return;
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       if ((event.target as Element).closest('button, ion-reorder')) return;
-      press.current = pressStart(sampleOf(event));
-      pointerId.current = event.pointerId;
-      swallowTouchEnd.current = false;
-      clearTimer();
-      longPressTimer.current = timers.setTimeout(longPress, LONG_PRESS_MS);
+      hold.start(sampleOf(event), event.pointerId);
     },
     onPointerMove(event: PointerEvent<HTMLElement>) {
-      const state = press.current;
-      if (!state || event.pointerId !== pointerId.current) return;
-      const next = pressMove(state, sampleOf(event));
-      press.current = next;
-      if (!canLongPress(next)) clearTimer();
+      const state = hold.press();
+      const next = hold.move(sampleOf(event), event.pointerId);
+      if (!state || !next) return;
       if (!latest.current.swipe || !isHorizontalDrag(next)) return;
       event.stopPropagation();
       const card = cardRef.current;
@@ -227,8 +185,8 @@ export function useCardGestures(cardRef: RefObject<HTMLElement | null>, options:
       showDragStep(card, delta !== 0 && latest.current.canStep?.(delta) ? delta : 0);
     },
     onPointerUp(event: PointerEvent<HTMLElement>) {
-      const state = press.current;
-      if (!state || event.pointerId !== pointerId.current) return;
+      const state = hold.press();
+      if (!state || !hold.isOwnPointer(event.pointerId)) return;
       const outcome = pressEnd(state, sampleOf(event));
       release();
       if (outcome.kind === 'swipe' && latest.current.swipe) {
@@ -244,14 +202,13 @@ export function useCardGestures(cardRef: RefObject<HTMLElement | null>, options:
       }
     },
     onPointerCancel(event: PointerEvent<HTMLElement>) {
-      if (event.pointerId === pointerId.current) release();
+      if (hold.isOwnPointer(event.pointerId)) release();
     },
     onContextMenu(event: MouseEvent<HTMLElement>) {
       // Right click, the context-menu key and the browser's own long press all open the card menu.
       event.preventDefault();
       if (!latest.current.enabled) return;
-      if (press.current?.longPressed) return;
-      longPress();
+      hold.fromMenu();
     },
     onTouchStart(event: TouchEvent<HTMLElement>) {
       // The drawer's edge swipe must not start on a card.
@@ -259,8 +216,8 @@ export function useCardGestures(cardRef: RefObject<HTMLElement | null>, options:
     },
     onTouchEnd(event: TouchEvent<HTMLElement>) {
       // After a long press the lifted finger must not also click what the menu put under it.
-      if (swallowTouchEnd.current && event.cancelable) event.preventDefault();
-      swallowTouchEnd.current = false;
+      if (hold.fired() && event.cancelable) event.preventDefault();
+      hold.forgetFired();
     },
   };
   return handlers;

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { GoalRow } from '../store/queries';
 import { saveGoalSheet } from './board-actions';
-import { ChoiceField, PriorityField, Sentence, SheetFrame, WheelField } from './pickers';
+import { ChoiceField, SheetFrame, WheelField } from './fields';
+import { PriorityField, Sentence } from './pickers';
 import {
   archiveChoices,
   archiveLabelKey,

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, chevronDownOutline, chevronForwardOutline, closeOutline } from 'ionicons/icons';
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TOTAL_MAX } from './sheet-model';
 import { onPlainEnter } from './sheet-save';
@@ -15,9 +15,16 @@ export function SubtaskEditor({ subtasks, onChange }: { subtasks: readonly strin
   const panelId = useId();
   const listRef = useRef<HTMLOListElement>(null);
 
+  // The row to focus exists only once React has drawn the change; the effect after that draw focuses it.
+  const pendingFocus = useRef<number | null>(null);
+  useEffect(() => {
+    const index = pendingFocus.current;
+    if (index === null) return;
+    pendingFocus.current = null;
+    listRef.current?.querySelectorAll('input')[index]?.focus();
+  });
   const focusEntry = (index: number) => {
-    // The new row exists after React's commit; the next frame is soon enough.
-    requestAnimationFrame(() => listRef.current?.querySelectorAll('input')[index]?.focus());
+    pendingFocus.current = index;
   };
 
   const add = () => {

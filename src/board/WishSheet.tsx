@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { LinkableGoal, WishRow } from '../store/queries';
 import { saveWishSheet } from './board-actions';
-import { GoalField, PriorityField, Sentence, SheetFrame } from './pickers';
+import { SheetFrame } from './fields';
+import { GoalField, PriorityField, Sentence } from './pickers';
 import { goalCandidates, wishDraftFrom, type SheetServices } from './sheet-model';
 import { onPlainEnter, useSheetSave } from './sheet-save';
 

@@ -35,8 +35,8 @@ export interface BoardServices {
   /** What the roll-overs moved since the board was last shown. */
   summaries: Pick<CycleSummaries, 'snapshot' | 'take' | 'subscribe'>;
   page: BoardPage;
-  /** Haptic feedback while reordering; a device without it ignores the call. */
-  device: Pick<Device, 'vibrate'>;
+  /** Haptic feedback while reordering (a device without it ignores the call); whether motion is to be kept small. */
+  device: Pick<Device, 'vibrate' | 'prefersReducedMotion'>;
   timers: Timers;
   /** What the last action did, with its undo. */
   snackbar: Snackbar;

@@ -18,6 +18,8 @@ import {
   type WishRow,
   type WishSheetValues,
 } from '../store/queries';
+import type { Choice } from './fields';
+import { DURATION_MAX, DURATION_MIN } from '../cycles/cycle-length';
 
 export type SheetKind = 'task' | 'wish' | 'cycle';
 
@@ -35,16 +37,10 @@ export interface SheetServices {
 export const PRIORITY_CHOICES = [0, 1, 2, 3] as const;
 export const TOTAL_MIN = 1;
 export const TOTAL_MAX = 49;
-export const DURATION_MIN = 2;
-export const DURATION_MAX = 30;
 /** Days the start-day picker offers beyond the cycle's own length. */
 export const START_DAY_SLACK = 10;
 export const HOUR_CHOICES: readonly number[] = Array.from({ length: 24 }, (_, hour) => hour);
 
-export interface Choice {
-  value: number;
-  disabled: boolean;
-}
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 

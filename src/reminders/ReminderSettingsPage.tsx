@@ -15,8 +15,9 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next';
 import { handleError } from '../app/error-handler';
 import { PickerSheet, SheetHeader } from '../app/PickerSheet';
-import { useServices } from '../app/services';
-import { readRecord } from '../app/settings';
+import type { Timers } from '../platform/clock/types';
+import type { ReminderService } from './reminder-runtime';
+import { readRecord, type Settings } from '../app/settings';
 import { TitledPage } from '../app/TitledPage';
 import type { ClockTime } from './reminder-math';
 import {
@@ -179,9 +180,16 @@ function SiteSettingsSheet({ topic, onClose }: { topic: SettingsTopic | null; on
  * The reminder settings: the permissions reminders need, the switch, the window, the interval and
  * the pause threshold. Each change is stored and applied as it is made.
  */
-export function ReminderSettingsPage() {
+/** What the reminder settings page reaches: the settings, timers for re-checking, the reminder runtime. */
+export interface ReminderPageServices {
+  settings: Settings;
+  timers: Timers;
+  reminders: ReminderService;
+}
+
+export function ReminderSettingsPage({ services }: { services: ReminderPageServices }) {
   const { t } = useTranslation();
-  const { settings, timers, reminders } = useServices();
+  const { settings, timers, reminders } = services;
   const permissions = reminders.permissions;
   const [status, setStatus] = useState<ReminderStatus>('none');
   const [states, setStates] = useState<PermissionStates | null>(null);

@@ -5,6 +5,7 @@ import type { KeyValueContainer } from '../platform/kv/types';
 import type { PermissionKey, PermissionState, Permissions } from '../platform/permissions/types';
 import { readRecord } from '../app/settings';
 import { intervalMinutes, parseClockTime, type ClockTime, type ReminderRecord } from './reminder-math';
+import { createSerialQueue } from '../platform/queue/serial-queue';
 
 export type ReminderStatus = 'none' | 'grant' | 'denied' | 'permanentlyDenied' | 'applying' | 'unsupported';
 
@@ -137,14 +138,8 @@ export async function storeRecord(deps: StoreDeps, edited: ReminderRecord): Prom
  * quickly one after another are stored in turn, each compared with what the one before it stored.
  */
 export function createRecordSaver(deps: StoreDeps): { save(edited: ReminderRecord): Promise<boolean> } {
-  let tail: Promise<unknown> = Promise.resolve();
-  return {
-    save(edited) {
-      const turn = tail.then(() => storeRecord(deps, edited));
-      tail = turn.catch(() => undefined);
-      return turn;
-    },
-  };
+  const saves = createSerialQueue();
+  return { save: (edited) => saves.run(() => storeRecord(deps, edited)) };
 }
 
 export type Translate = (key: string, values?: Record<string, string | number>) => string;

@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SETTINGS_CONTAINER } from '../app/settings';
 import { createFakeTime } from '../platform/clock/fake';
-import { createMemoryDirectory } from '../platform/dirs/memory';
+import type { Clock } from '../platform/clock/types';
+import { createMemoryDirectory, type MemoryDirectory } from '../platform/dirs/memory';
+import type { Directory } from '../platform/dirs/types';
 import { createFileKeyValueStorage } from '../platform/kv/file-container';
 import type { JsonValue } from '../platform/kv/types';
 import { createMemoryNotifications } from '../platform/notifications/memory';
@@ -13,16 +15,12 @@ import { createCheckInLog } from '../store/check-ins';
 import { openGoalStore } from '../store/goal-store';
 import { createListRegistry } from '../store/list-holders';
 import { createGoalQueries } from '../store/queries';
-import {
-  createSnapshotWriter,
-  REMINDER_SNAPSHOT_FILE,
-  createReminderRuntime,
-  createWorkerRunner,
-  readSnapshotFile,
-  runDueInBackground,
-  serveReminderRuns,
-  type WorkerEndpoint,
-} from './reminder-runtime';
+import { createMemoryLog } from '../platform/log/memory';
+import { createMemoryWorker } from '../platform/worker/memory';
+import { runDueInBackground } from './background';
+import { createWorkerRunner, serveReminderRuns } from './reminder-protocol';
+import { createReminderRuntime } from './reminder-runtime';
+import { createSnapshotWriter, readSnapshotFile, REMINDER_SNAPSHOT_FILE } from './snapshot-file';
 import { workRequest } from '../platform/scheduler/requests';
 import { PAUSE_WORK, REMINDER_WORK, registerPauseWork } from './reminder-work';
 import type { AssetLoader } from './reminder-work';
@@ -73,38 +71,28 @@ async function openTab(startMs: number, options: { locale?: 'en_US' | 'zh_CN'; n
   const scheduler = createMemoryScheduler({ clock: time.clock, directory: documents });
   const notifications = createMemoryNotifications();
 
-  const channel = new MessageChannel();
-  channel.port1.start();
-  channel.port2.start();
-  closers.push(() => {
-    channel.port1.close();
-    channel.port2.close();
-  });
-  const workerSide = channel.port2;
-  serveReminderRuns(workerSide, {
+  const worker = createMemoryWorker();
+  closers.push(() => worker.page.terminate());
+  serveReminderRuns(worker.scope, {
     documents: async () => documents,
+    scheduler: (directory, clock) => createMemoryScheduler({ clock, directory: directory as typeof documents }),
     assets: () => options.assets ?? fileAssets,
     monotonic: () => 0,
+    log: createMemoryLog(),
   });
-  const endpoint: WorkerEndpoint = {
-    postMessage: (message) => channel.port1.postMessage(message),
-    addEventListener: (type: 'message' | 'error', listener: (event: MessageEvent) => void) => {
-      if (type === 'message') channel.port1.addEventListener('message', listener);
-    },
-    terminate: () => channel.port1.close(),
-  };
   const periodicSyncAsks: number[] = [];
   const runtime = createReminderRuntime({
     clock: time.clock,
     timers: time.timers,
     documents,
     scheduler,
-    runner: createWorkerRunner({ connect: () => endpoint, notifications, assetBase: 'http://app.test/' }),
+    runner: createWorkerRunner({ connect: () => worker.page, notifications, assetBase: 'http://app.test/' }),
     permissions: createMemoryPermissions({ notification: 'granted' }),
     async periodicSync(ms) {
       periodicSyncAsks.push(ms);
       return false;
     },
+    log: createMemoryLog(),
     onError: (error) => {
       throw error;
     },
@@ -246,7 +234,14 @@ describe('a run posts only inside the window, whichever context runs it', () => 
     } else {
       await workDueAt(tab, when, when - 10_000);
       tab.time.set(when);
-      const background = { documents: async () => tab.documents, clock: tab.time.clock, notifications: tab.notifications, assets: fileAssets };
+      const background = {
+        documents: async () => tab.documents,
+        scheduler: (directory: Directory, clock: Clock) => createMemoryScheduler({ clock, directory: directory as MemoryDirectory }),
+        clock: tab.time.clock,
+        notifications: tab.notifications,
+        assets: fileAssets,
+        log: createMemoryLog(),
+      };
       // Woken exactly when each work falls due, with no tab open.
       for (let passes = 0; passes < 100; passes++) {
         await runDueInBackground(background);

@@ -26,6 +26,7 @@ import {
   type ReminderEntryDeps,
   type ReminderSnapshot,
 } from './reminder-work';
+import { createMemoryLog, type MemoryLog } from '../platform/log/memory';
 
 // Local wall-clock instants; day 10 of June 2025 is the day reminders are switched on.
 const at = (hhmm: string, day = 10) => {
@@ -66,7 +67,7 @@ async function openApp(startMs: number, options: { locale?: string; currentGoal?
   }
   const scheduler = createMemoryScheduler({ clock: time.clock });
   const notifications = createMemoryNotifications();
-  const entryDeps: ReminderEntryDeps = {
+  const entryDeps: ReminderEntryDeps & { log: MemoryLog } = {
     // Every run loads the container from its file, as a fresh background context does.
     loadSettings: () => createMemoryKeyValueStorage(storage.directory).open(SETTINGS_CONTAINER),
     scheduler,
@@ -74,6 +75,7 @@ async function openApp(startMs: number, options: { locale?: string; currentGoal?
     notifications,
     assets: options.assets ?? fileAssets,
     facts: createDatabaseFacts(db, time.clock),
+    log: createMemoryLog(),
   };
   const checkIns = createCheckInLog(db, time.clock);
 
@@ -304,7 +306,6 @@ describe('a run that fails', () => {
     ['a zero interval', reminders('8:00', '22:00', '0'), { pauseFails: true }],
     ['a record that is not an object', 'on', { pauseFails: true }],
   ])('posts nothing, returns false and leaves the queue as it was: %s', async (_case, record, { assets, pauseFails }) => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const app = await openApp(at('12:00'), { assets });
     await app.setReminders(reminders('8:00', '22:00', '1'));
     await registerPauseWork(app);
@@ -315,6 +316,7 @@ describe('a run that fails', () => {
     if (pauseFails) expect(await backgroundEntry(PAUSE_WORK, app.entryDeps)).toBe(false);
     expect(app.notifications.shown).toEqual([]);
     expect(await app.scheduler.list()).toEqual(before);
+    expect(app.entryDeps.log.debugLines[0]).toBe(`background run of ${REMINDER_WORK} failed`);
   });
 
   it('outside the window an unreadable pause threshold does not matter: the pause is registered', async () => {
@@ -326,12 +328,12 @@ describe('a run that fails', () => {
   });
 
   it('fails when the database cannot be read', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const app = await openApp(at('23:00'));
     await app.settings.write('notification', reminders('8:00', '22:00', '1'));
     const deps = { ...app.entryDeps, facts: { ...app.entryDeps.facts, currentHasGoal: () => Promise.reject(new Error('disk I/O error')) } };
     expect(await backgroundEntry(REMINDER_WORK, deps)).toBe(false);
     expect(await app.scheduler.list()).toEqual([]);
+    expect(app.entryDeps.log.debugLines).toEqual([`background run of ${REMINDER_WORK} failed`]);
   });
 
   it('succeeds and does nothing for another task name', async () => {

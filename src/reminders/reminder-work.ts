@@ -4,11 +4,13 @@
 import { languageCode } from '../app/language-code';
 import type { Clock } from '../platform/clock/types';
 import type { KeyValueContainer } from '../platform/kv/types';
+import type { Log } from '../platform/log/types';
 import type { LocalNotifications } from '../platform/notifications/types';
 import { workRequest } from '../platform/scheduler/requests';
 import type { BackgroundEntry, RunContext, WorkScheduler } from '../platform/scheduler/types';
 import type { Database } from '../platform/sqlite/types';
 import { parseCheckInTask } from '../store/check-ins';
+import { CURRENT } from '../store/buckets';
 import { dayKey, startOfLocalDay } from '../store/day-key';
 import {
   intervalMinutes,
@@ -56,6 +58,7 @@ export interface ReminderEntryDeps {
   notifications: LocalNotifications;
   assets: AssetLoader;
   facts: ReminderFacts;
+  log: Log;
 }
 
 /** What the service worker, which cannot open the database, knows of the goal store. */
@@ -68,7 +71,6 @@ export interface ReminderSnapshot {
 
 const CURRENT_GOALS_SQL = 'SELECT id FROM task_item WHERE archive = ? LIMIT 1;';
 const CHECK_INS_SQL = 'SELECT * FROM check_in_log WHERE task IS NOT NULL;';
-const CURRENT_BUCKET = 0;
 
 /** The stored record, or null when reminders are off. A value of any other shape is an error. */
 export function readReminderRecord(settings: KeyValueContainer): ReminderRecord | null {
@@ -180,7 +182,7 @@ export async function backgroundEntry(taskName: string, deps: ReminderEntryDeps,
     else if (taskName === TEST_REMINDER) await postTest(deps);
     return true;
   } catch (error) {
-    console.debug(`background run of ${taskName} failed`, error);
+    deps.log.debug(`background run of ${taskName} failed`, error);
     return false;
   }
 }
@@ -190,7 +192,7 @@ export function createReminderEntry(deps: ReminderEntryDeps): BackgroundEntry {
 }
 
 async function currentHasGoal(db: Database): Promise<boolean> {
-  return (await db.rawQuery(CURRENT_GOALS_SQL, [CURRENT_BUCKET])).length > 0;
+  return (await db.rawQuery(CURRENT_GOALS_SQL, [CURRENT])).length > 0;
 }
 
 async function stepsByDay(db: Database): Promise<Map<string, number>> {

@@ -1,6 +1,8 @@
 // One holder per bucket list, found by the tag "CardListBody_" + code. The holders of the Current and
 // Next buckets report their rows whenever they change outside reorder mode, which feeds the widget.
-import { CURRENT, NEXT, tableForCode, withSortPositions, type GoalQueries, type ListRow } from './queries';
+import { createStore } from '../platform/store/store';
+import { feedsWidget, tableForCode } from './buckets';
+import { withSortPositions, type GoalQueries, type ListRow } from './queries';
 
 export interface ListSnapshot {
   readonly code: number;
@@ -50,14 +52,14 @@ export function createListRegistry(deps: ListRegistryDeps) {
 
   function createHolder(code: number): ListHolder {
     let state: ListSnapshot = freeze({ code, items: [], loaded: false, sorting: false });
+    const store = createStore(state);
     let loadGeneration = 0;
-    const listeners = new Set<() => void>();
-    const feedsWidget = code === CURRENT || code === NEXT;
+    const reports = feedsWidget(code);
 
     function set(next: Partial<Omit<ListSnapshot, 'code'>>, report: boolean) {
       state = freeze({ ...state, ...next });
-      for (const listener of [...listeners]) listener();
-      if (report && feedsWidget && !state.sorting) onListChanged?.(code, state.items);
+      store.set(state);
+      if (report && reports && !state.sorting) onListChanged?.(code, state.items);
     }
 
     function indexOf(id: number): number {
@@ -145,18 +147,11 @@ export function createListRegistry(deps: ListRegistryDeps) {
       await queries.saveSortOrder(code, ordered);
     }
 
-    function subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    }
-
     return {
       code,
       tag: listTag(code),
-      snapshot: () => state,
-      subscribe,
+      snapshot: store.get,
+      subscribe: store.subscribe,
       load,
       remove,
       add,

@@ -4,43 +4,31 @@ import type { Clock } from '../platform/clock/types';
 import type { BatchOp, Database, Row, SqlValue, Values } from '../platform/sqlite/types';
 import { createCheckInLog, type CheckInChange, type CheckInLog } from './check-ins';
 import { createDateText } from './day-key';
+import { ACHIEVED_GOALS, ACHIEVED_WISHES, PENDING_WISHES, TRASH, isGoalCode, isWishCode, tableForCode, type GoalCode, type ItemTable, type WishCode } from './buckets';
 
-export type GoalTable = 'task_item';
-export type WishTable = 'wish_item';
-export type ItemTable = GoalTable | WishTable;
-
-export type GoalCode = -3 | -2 | -1 | 0 | 1;
-export type WishCode = 3 | 4 | 5;
-export type BucketCode = GoalCode | WishCode;
-
-export const GOAL_CODES: readonly GoalCode[] = [-3, -2, -1, 0, 1];
-export const WISH_CODES: readonly WishCode[] = [3, 4, 5];
-/** The move menu's pin toggle: an entry of the menu, never a stored bucket. */
-export const PIN_TOGGLE = 100;
-
-export const TRASH: GoalCode = -3;
-export const ACHIEVED_GOALS: GoalCode = -2;
-export const INBOX: GoalCode = -1;
-export const CURRENT: GoalCode = 0;
-export const NEXT: GoalCode = 1;
-export const PENDING_WISHES: WishCode = 3;
-export const ACHIEVED_WISHES: WishCode = 4;
-export const WISH_TRASH: WishCode = 5;
-
-export function isGoalCode(code: number): code is GoalCode {
-  return (GOAL_CODES as readonly number[]).includes(code);
-}
-
-export function isWishCode(code: number): code is WishCode {
-  return (WISH_CODES as readonly number[]).includes(code);
-}
-
-/** The table a bucket lives in, or null for a code that is no bucket. */
-export function tableForCode(code: number): ItemTable | null {
-  if (isGoalCode(code)) return 'task_item';
-  if (isWishCode(code)) return 'wish_item';
-  return null;
-}
+// The codes live with the buckets; the queries' callers have always found them here too.
+export {
+  ACHIEVED_GOALS,
+  ACHIEVED_WISHES,
+  CURRENT,
+  GOAL_CODES,
+  INBOX,
+  NEXT,
+  PENDING_WISHES,
+  PIN_TOGGLE,
+  TRASH,
+  WISH_CODES,
+  WISH_TRASH,
+  isGoalCode,
+  isWishCode,
+  tableForCode,
+  type BucketCode,
+  type GoalCode,
+  type GoalTable,
+  type ItemTable,
+  type WishCode,
+  type WishTable,
+} from './buckets';
 
 /** The wish fields no sheet shows, and what a new wish gets for them. */
 const WISH_DEFAULTS: readonly (readonly ['hard' | 'expiry' | 'type', number])[] = [

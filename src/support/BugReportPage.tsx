@@ -1,17 +1,20 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { closeOutline, copyOutline, mailOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type PointerEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { buildSettings } from '../app/build-settings';
+import { useLongPress } from '../board/use-long-press';
+import type { Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
-import { deviceText, errorText, mailtoReport, reportText, type ErrorRecord } from './bug-report';
+import type { ErrorRecord } from '../app/error-record';
+import { deviceText, errorText, mailtoReport, reportText } from './bug-report';
 import './bug-report.css';
-
-const LONG_PRESS_MS = 500;
 
 export interface BugReportPageProps {
   record: ErrorRecord;
   device: Device;
+  /** For the long press that copies the report. */
+  timers: Timers;
   onClose?: () => void;
   /** Shown above the report: the ways out the fallback shell offers. */
   before?: ReactNode;
@@ -19,11 +22,10 @@ export interface BugReportPageProps {
   titleId?: string;
 }
 
-export function BugReportPage({ record, device, onClose, before, titleId }: BugReportPageProps) {
+export function BugReportPage({ record, device, timers, onClose, before, titleId }: BugReportPageProps) {
   const { t } = useTranslation();
   const [deviceInfo, setDeviceInfo] = useState<string | null>(null);
   const [copied, setCopied] = useState(false);
-  const pressTimer = useRef<number | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -56,17 +58,13 @@ export function BugReportPage({ record, device, onClose, before, titleId }: BugR
     await device.copyText(report);
     setCopied(true);
   };
-  const cancelPress = () => {
-    if (pressTimer.current !== null) window.clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-  };
-  const startPress = () => {
-    cancelPress();
-    pressTimer.current = window.setTimeout(() => {
-      pressTimer.current = null;
-      void copy();
-    }, LONG_PRESS_MS);
-  };
+  const hold = useLongPress({
+    timers,
+    onLongPress(source) {
+      if (source === 'hold') void copy();
+    },
+  });
+  const sample = (event: PointerEvent<HTMLElement>) => ({ x: event.clientX, y: event.clientY, time: event.timeStamp });
 
   return (
     <IonPage className="rn-bug-report" data-testid="bug-report">
@@ -97,10 +95,11 @@ export function BugReportPage({ record, device, onClose, before, titleId }: BugR
         <div
           className={`rn-bug-report__box${copied ? ' is-copied' : ''}`}
           data-testid="bug-report-text"
-          onPointerDown={startPress}
-          onPointerUp={cancelPress}
-          onPointerLeave={cancelPress}
-          onPointerCancel={cancelPress}
+          onPointerDown={(event) => hold.start(sample(event), event.pointerId)}
+          onPointerMove={(event) => void hold.move(sample(event), event.pointerId)}
+          onPointerUp={() => hold.end()}
+          onPointerLeave={() => hold.end()}
+          onPointerCancel={() => hold.end()}
           onContextMenu={(e) => e.preventDefault()}
         >
           <pre className="rn-bug-report__text">{report}</pre>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deviceText, errorRecord, errorText, reportText } from './bug-report';
+import { errorRecord } from '../app/error-record';
+import { deviceText, errorText, reportText } from './bug-report';
 
 describe('device text', () => {
   it('has its five labelled lines in order, also with empty values', () => {

@@ -1,16 +1,5 @@
+import type { ErrorRecord } from '../app/error-record';
 import type { DeviceDetails } from '../platform/device/types';
-
-export interface ErrorRecord {
-  error: unknown;
-  stack: string;
-  /** True when the report lies over the running app; false when it is the only page. */
-  shownInside: boolean;
-}
-
-export function errorRecord(error: unknown, shownInside: boolean): ErrorRecord {
-  const stack = error instanceof Error && error.stack ? error.stack : '';
-  return { error, stack, shownInside };
-}
 
 /** The error's own description, then its stack when the description does not already hold it. */
 export function errorText(record: ErrorRecord): string {

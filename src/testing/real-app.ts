@@ -1,7 +1,8 @@
 // The real app in Node for the model-based tests: start-up, the store, the cycle engine and the
 // widget feed on the real sqlite-wasm engine, a fake clock, and the board's list holders driven
 // the way the main page, the cards and the sheets drive them.
-import { onFallback, setFrameScheduler, setReady, stackedReports } from '../app/error-handler';
+import { configureErrorHandler, onFallback, setReady, stackedReports } from '../app/error-handler';
+import { createMemoryLog } from '../platform/log/memory';
 import { resetSettingsForTests } from '../app/settings';
 import { startUp, type Started } from '../app/startup';
 import { backUp, restoreFromFile, type RestoreDeps } from '../backup/backup';
@@ -77,7 +78,7 @@ export class RealApp {
 
   private async boot(): Promise<void> {
     resetSettingsForTests();
-    setFrameScheduler((action) => action());
+    configureErrorHandler({ log: createMemoryLog(), afterFrame: (action) => action() });
     onFallback((record) => this.errors.push(record));
     const reportsBefore = stackedReports().length;
     const started = await startUp({

@@ -13,7 +13,7 @@ import { breakDatabaseFile, readSettingsFile, seedSettings, waitForApp } from '.
 import { seriousViolationsIn, settled } from './support/axe';
 
 // The build's key: the README's default unless the build was given another.
-const KEY = decodeBackupKey(process.env.VITE_RESTNOOK_BACKUP_KEY || 'E8qTk/CkblX6oQDJD79rDEQ03UZ5ByDb');
+const KEY = decodeBackupKey(process.env.RESTNOOK_BACKUP_KEY || process.env.VITE_RESTNOOK_BACKUP_KEY || 'E8qTk/CkblX6oQDJD79rDEQ03UZ5ByDb');
 const OTHER_KEY = Buffer.from(Array.from({ length: 24 }, (_, i) => 255 - i));
 const FIXED_IV = Buffer.from(Array.from({ length: 16 }, (_, i) => i * 7 + 1));
 const TABLES = ['cycle_log', 'task_item', 'wish_item', 'check_in_log'] as const;

@@ -7,10 +7,11 @@ function failWritesOnRequest() {
   const Real = window.Worker;
   window.Worker = class extends Real {
     postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]) {
-      const request = message as { id?: number; method?: string } | null;
-      if ((window as unknown as { rnFailWrites?: boolean }).rnFailWrites && request?.method === 'batch') {
+      const request = message as { rpc?: string; id?: number; method?: string } | null;
+      if ((window as unknown as { rnFailWrites?: boolean }).rnFailWrites && request?.rpc === 'call' && request.method === 'batch') {
         // Answered late, as the worker would be after a failed write.
-        setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: { id: request.id, ok: false, message: 'database or disk is full' } })), 150);
+        const reply = { rpc: 'reply', id: request.id, ok: false, error: { name: 'Error', message: 'database or disk is full' } };
+        setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: reply })), 150);
         return;
       }
       super.postMessage(message, options as StructuredSerializeOptions);

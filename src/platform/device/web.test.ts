@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailsFromUserAgent, localeFromTag } from './web';
-
-describe('localeFromTag', () => {
-  it.each([
-    ['zh-CN', 'zh_CN'],
-    ['en-us', 'en_US'],
-    ['zh-Hant-TW', 'zh_TW'],
-    ['fr', 'fr'],
-    ['es-419', 'es_419'],
-    [undefined, 'en_US'],
-  ])('%s gives %s', (tag, locale) => {
-    expect(localeFromTag(tag)).toBe(locale);
-  });
-});
+import { detailsFromUserAgent } from './web';
 
 describe('detailsFromUserAgent', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { normaliseLocale } from './locale';
 import type { Device, DeviceDetails } from './types';
 
 interface UADataValues {
@@ -8,15 +9,6 @@ interface UADataValues {
 interface UAData {
   platform?: string;
   getHighEntropyValues?(hints: string[]): Promise<UADataValues>;
-}
-
-/** "zh-CN" → "zh_CN", "en-us" → "en_US", "zh-Hant-TW" → "zh_TW", "fr" → "fr". */
-export function localeFromTag(tag: string | undefined): string {
-  if (!tag) return 'en_US';
-  const parts = tag.replace(/_/g, '-').split('-').filter(Boolean);
-  const language = (parts[0] ?? 'en').toLowerCase();
-  const region = parts.slice(1).find((p) => /^[A-Za-z]{2}$|^\d{3}$/.test(p));
-  return region ? `${language}_${region.toUpperCase()}` : language;
 }
 
 const MACOS = 'macOS';
@@ -57,7 +49,7 @@ export function createWebDevice(win: Window & typeof globalThis = window): Devic
   const media = win.matchMedia?.('(prefers-color-scheme: dark)');
   const motion = win.matchMedia?.('(prefers-reduced-motion: reduce)');
   return {
-    locale: () => localeFromTag(win.navigator.language),
+    locale: () => normaliseLocale(win.navigator.language),
     timezoneOffsetMinutes: () => -new Date().getTimezoneOffset(),
     async details() {
       const details = detailsFromUserAgent(win.navigator.userAgent);

@@ -8,6 +8,7 @@ export function createMemoryFileExport(answer: Delivery = 'downloaded') {
       delivered.push({ name: file.name, bytes: file.bytes.slice() });
       return answer;
     },
+    objectUrl: (bytes) => ({ url: `memory:backup/${bytes.length}`, revoke() {} }),
   };
   return { ...fileExport, delivered };
 }

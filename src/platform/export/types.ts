@@ -6,4 +6,6 @@ export type Delivery = 'shared' | 'downloaded' | 'kept';
 
 export interface FileExport {
   deliver(file: { name: string; bytes: Uint8Array }): Promise<Delivery>;
+  /** An address the page can link to for the bytes, until it is revoked. */
+  objectUrl(bytes: Uint8Array): { url: string; revoke(): void };
 }

@@ -41,5 +41,9 @@ export function createWebFileExport(win: Window = window): FileExport {
       download(win, file);
       return 'downloaded';
     },
+    objectUrl(bytes) {
+      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }));
+      return { url, revoke: () => URL.revokeObjectURL(url) };
+    },
   };
 }

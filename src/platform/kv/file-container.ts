@@ -2,6 +2,7 @@
 // "<name>.bak" beside it, so that a save cut off at any point leaves a readable file.
 import type { Directory } from '../dirs/types';
 import type { JsonValue, KeyValueContainer, KeyValueStorage } from './types';
+import { createSerialQueue } from '../queue/serial-queue';
 
 type JsonObject = Record<string, JsonValue>;
 
@@ -40,7 +41,7 @@ async function load(dir: Directory, name: string): Promise<JsonObject> {
 async function openContainer(dir: Directory, name: string): Promise<KeyValueContainer> {
   // A Map, so that no key (not even "__proto__") can reach the object machinery.
   const state = new Map(Object.entries(await load(dir, name)));
-  let tail: Promise<void> = Promise.resolve();
+  const saves = createSerialQueue();
   let queued: Promise<void> | null = null;
 
   async function persist() {
@@ -60,16 +61,10 @@ async function openContainer(dir: Directory, name: string): Promise<KeyValueCont
       state.set(key, clone(value));
       // Saves are queued: two quick writes must land in the order they were made. Writes made
       // before the queued save starts share it, since it writes the whole container as it is then.
-      if (!queued) {
-        const save = tail
-          .catch(() => {})
-          .then(() => {
-            queued = null;
-            return persist();
-          });
-        queued = save;
-        tail = save;
-      }
+      queued ??= saves.run(() => {
+        queued = null;
+        return persist();
+      });
       return queued;
     },
     entries() {

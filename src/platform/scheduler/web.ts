@@ -13,6 +13,7 @@ import type {
   WorkRun,
   WorkScheduler,
 } from './types';
+import { createSerialQueue, type SerialQueue } from '../queue/serial-queue';
 
 /** Runs `task` while holding the lock `name` exclusively (across every context that shares it). */
 export type LockRunner = <T>(name: string, task: () => Promise<T>) => Promise<T>;
@@ -62,19 +63,11 @@ function checkRequest(request: WorkRequest): void {
 
 /** An in-process stand-in for a lock manager: the tasks under one name run one after another. */
 export function createMutexLocks(): LockRunner {
-  const tails = new Map<string, Promise<unknown>>();
+  const queues = new Map<string, SerialQueue>();
   return <T>(name: string, task: () => Promise<T>): Promise<T> => {
-    const previous = tails.get(name) ?? Promise.resolve();
-    const result = previous.then(task, task);
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    tails.set(name, tail);
-    void tail.then(() => {
-      if (tails.get(name) === tail) tails.delete(name);
-    });
-    return result;
+    let queue = queues.get(name);
+    if (!queue) queues.set(name, (queue = createSerialQueue()));
+    return queue.run(task);
   };
 }
 

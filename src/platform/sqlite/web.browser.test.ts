@@ -18,7 +18,7 @@ async function clearPool() {
 // Only one access instance may hold the pool; each test releases what it opened.
 const opened: PausableSqliteAccess[] = [];
 function freshAccess() {
-  const sqlite = createWebSqlite();
+  const sqlite = createWebSqlite(() => new Worker(new URL('../../entries/db.worker.ts', import.meta.url), { type: 'module' }));
   opened.push(sqlite);
   return sqlite;
 }

@@ -1,9 +1,9 @@
 // Inside the database worker: the database files in the OPFS "opfs-sahpool" pool, and the loop
 // that answers the page's requests one at a time.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { toError } from './engine';
 import { HOST_METHODS, createEngineHost, type FileStore } from './host';
-import type { MessageEndpoint, WorkerRequest, WorkerResponse } from './protocol';
+import { createRpcPeer, type MessageEndpoint } from '../worker/rpc';
+import type { DatabaseWorkerApi } from './protocol';
 
 export interface PoolFiles extends FileStore {
   /** Releases the pool's access handles; every database must be closed. */
@@ -95,40 +95,17 @@ export function createPoolFiles(sqlite3: Sqlite3Static): PoolFiles {
  */
 export function serveSqlite(endpoint: MessageEndpoint, start: Promise<PoolFiles>): void {
   const ready = start.then((files) => ({ files, host: createEngineHost(files) }));
-  let tail: Promise<void> = Promise.resolve();
-
-  async function answer(request: WorkerRequest): Promise<unknown> {
-    const { files, host } = await ready;
-    switch (request.method) {
-      case 'pause':
-        host.closeEverything();
-        files.pause();
-        return null;
-      case 'resume':
-        return files.resume();
-      default: {
-        if (!(HOST_METHODS as readonly string[]).includes(request.method)) {
-          throw new Error(`Unknown database request: ${String(request.method)}`);
-        }
-        const method = host[request.method] as (...args: unknown[]) => Promise<unknown>;
-        return method(...request.args);
-      }
-    }
+  const handlers: Partial<Record<keyof DatabaseWorkerApi, (...args: never[]) => Promise<unknown>>> = {
+    async pause() {
+      const { files, host } = await ready;
+      host.closeEverything();
+      files.pause();
+      return null;
+    },
+    resume: async () => (await ready).files.resume(),
+  };
+  for (const method of HOST_METHODS) {
+    handlers[method] = async (...args: unknown[]) => ((await ready).host[method] as (...a: unknown[]) => Promise<unknown>)(...args);
   }
-
-  endpoint.addEventListener('message', (event) => {
-    const request = event.data as WorkerRequest;
-    tail = tail.then(async () => {
-      let response: WorkerResponse;
-      let transfer: Transferable[] = [];
-      try {
-        const value = await answer(request);
-        if (value instanceof Uint8Array) transfer = [value.buffer];
-        response = { id: request.id, ok: true, value: value ?? null };
-      } catch (error) {
-        response = { id: request.id, ok: false, message: toError(error).message };
-      }
-      endpoint.postMessage(response, { transfer });
-    });
-  });
+  createRpcPeer(endpoint, { handlers: handlers as unknown as DatabaseWorkerApi, serial: true });
 }

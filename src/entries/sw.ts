@@ -4,11 +4,12 @@
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
-import { createFetchAssetLoader, runDueInBackground } from '../../reminders/reminder-runtime';
-import { systemClock } from '../clock/web';
-import { createWebDirectories } from '../dirs/web';
-import { createWebNotifications } from '../notifications/web';
-import { PERIODIC_SYNC_TAG } from '../scheduler/web';
+import { createFetchAssetLoader, runDueInBackground } from '../reminders/background';
+import { consoleLog } from '../platform/log/web';
+import { systemClock } from '../platform/clock/web';
+import { createWebDirectories } from '../platform/dirs/web';
+import { createWebNotifications } from '../platform/notifications/web';
+import { PERIODIC_SYNC_TAG, createWebScheduler } from '../platform/scheduler/web';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
 
@@ -59,6 +60,8 @@ self.addEventListener('periodicsync', (event) => {
   sync.waitUntil(
     runDueInBackground({
       documents: () => createWebDirectories().documents(),
+      scheduler: (directory, clock) => createWebScheduler({ directory, clock }),
+      log: consoleLog,
       clock: systemClock,
       notifications: createWebNotifications(async () => self.registration),
       // Offline the language files come from the precache.

@@ -1,0 +1,241 @@
+// The app's composition: which page a start shows (the app, the widget view, the backup page alone,
+// or the notice that another tab holds the storage), and every service handed to the page that
+// needs it. The entry builds the outside dependencies and passes them in.
+import { IonApp } from '@ionic/react';
+import { Suspense, type ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import type { BackupEnvironment } from '../backup/backup-service';
+import type { KeyValueContainer } from '../platform/kv/types';
+import { createSerialQueue } from '../platform/queue/serial-queue';
+import { AppShell, WithBugReports } from './AppShell';
+import type { AppDeps } from './deps';
+import { configureErrorHandler, handleError, installGlobalHandlers, onFallback, setReady } from './error-handler';
+import { FallbackShell, type Rescue } from './FallbackShell';
+import { applyDocumentLanguage, createI18n, type LanguageCode } from './i18n';
+import { lazyPart, preloadWhenIdle, registerRouteParts, type LazyPart } from './lazy';
+import { OtherTabNotice } from './OtherTabNotice';
+import { ROUTES, firstRoute, type RouteName } from './routes';
+import { SETTINGS_CONTAINER, openSettings } from './settings';
+import { guarded, startUp } from './startup';
+import { createThemeController } from './theme-controller';
+
+/** The backup page with nothing else of the app loaded: no cycle check, no lists, no reminders. */
+const BACKUP_ALONE_HREF = `${ROUTES.databaseCarrier}?alone`;
+
+// Each page's code loads when its route is first shown: a start runs only the page it opens on.
+const MainPart = lazyPart(() => import('./MainRoute').then((m) => m.MainRoute));
+const TutorialPart = lazyPart(() => import('../support/TutorialPage').then((m) => m.TutorialPage));
+const PrivacyPart = lazyPart(() => import('../support/PrivacyPage').then((m) => m.PrivacyPage));
+const ReminderPart = lazyPart(() => import('../reminders/ReminderSettingsPage').then((m) => m.ReminderSettingsPage));
+const BackupPart = lazyPart(() => import('../backup/BackupPage').then((m) => m.BackupRoute));
+const ROUTE_PARTS: Partial<Record<RouteName, LazyPart<never>>> = {
+  [ROUTES.main]: MainPart as LazyPart<never>,
+  [ROUTES.tutorial]: TutorialPart as LazyPart<never>,
+  [ROUTES.privacy]: PrivacyPart as LazyPart<never>,
+  [ROUTES.notificationSetting]: ReminderPart as LazyPart<never>,
+  [ROUTES.databaseCarrier]: BackupPart as LazyPart<never>,
+};
+
+/** The route the address names, or null for "/" and unknown paths (those go to the first route). */
+function routeOfPath(path: string): RouteName | null {
+  const bare = path.replace(/\/+$/, '');
+  return (Object.values(ROUTES) as string[]).includes(bare) ? (bare as RouteName) : null;
+}
+
+const page = (node: ReactNode) => <Suspense fallback={null}>{node}</Suspense>;
+
+/** The daily automatic backup, with its code loaded only when it runs. */
+function runAutoBackup(env: BackupEnvironment): Promise<unknown> {
+  return import('../backup/backup-service').then((m) => m.runAutoBackup(env));
+}
+
+export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals: Pick<Window, 'addEventListener'>): void {
+  const { device, dirs, sqlite, kvStorage, tabs, clock } = deps;
+  const backupQueue = createSerialQueue();
+  registerRouteParts(ROUTE_PARTS);
+
+  const rescue: Rescue = {
+    safetyCopy: () => import('../backup/backup').then((m) => m.readSafetyCopyInfo(dirs)),
+    restorePrevious: () =>
+      backupQueue.run(async () => {
+        const [{ restoreSafetyCopy }, settings] = await Promise.all([import('../backup/backup'), openSettings({ storage: kvStorage, device })]);
+        return restoreSafetyCopy({ sqlite, dirs, settings, clock, device });
+      }),
+    restart: deps.reload,
+    backupPageHref: BACKUP_ALONE_HREF,
+  };
+
+  configureErrorHandler({ log: deps.log, afterFrame: deps.afterFrame });
+  installGlobalHandlers(globals);
+  onFallback((record) => {
+    setReady(false);
+    render(<FallbackShell record={record} i18n={createI18n('en_US')} device={device} timers={deps.timers} rescue={rescue} />);
+  });
+  void device.persistStorage();
+
+  /** The settings as the tab that holds the storage last saved them, or null when they cannot be read. */
+  async function readStoredSettings() {
+    try {
+      return await kvStorage.open(SETTINGS_CONTAINER);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Shown while another tab holds the storage, in the user's language and colours; the button takes
+   * it over. A tab that just gave the storage away passes the settings it held (read from memory,
+   * so the other tab is not kept waiting); a tab that never held it reads the file.
+   */
+  async function showElsewhere(onTakeOver: () => void, held?: KeyValueContainer) {
+    const settings = held ?? (await readStoredSettings());
+    const locale = settings?.read('locale');
+    const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
+    applyDocumentLanguage(i18n.language as LanguageCode);
+    // A tab that held the storage wears its colours already.
+    if (settings && !held) createThemeController(settings, device, deps.themeRoot);
+    render(
+      <I18nextProvider i18n={i18n}>
+        <IonApp>
+          <OtherTabNotice
+            title={i18n.t('tabs_elsewhere_title')}
+            message={i18n.t('tabs_elsewhere_message')}
+            actionLabel={i18n.t('tabs_useHere')}
+            onTakeOver={onTakeOver}
+          />
+        </IonApp>
+      </I18nextProvider>,
+    );
+  }
+
+  function backupEnvironment(settings: BackupEnvironment['settings'], more: Pick<BackupEnvironment, 'afterReplace' | 'restart'>): BackupEnvironment {
+    return { sqlite, settings, dirs, clock, device, pickedFolder: deps.pickedFolder, fileExport: deps.fileExport, queue: backupQueue, ...more };
+  }
+
+  async function run() {
+    const reminders = deps.reminders(await dirs.documents(), handleError);
+    const started = await startUp(
+      { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget },
+      {
+        reminders: ({ settings }) => reminders.applyAtStartup(settings),
+        // The opening page's code loads beside the database's start.
+        settingsRead: (settings) => {
+          void ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? firstRoute(settings.read('tutorial'))]?.preload().catch(() => undefined);
+        },
+      },
+    );
+    const services = {
+      ...started.services,
+      theme: createThemeController(started.services.settings, device, deps.themeRoot),
+      reminders,
+      // The reminder runs read the goal store through the snapshot, which must follow a restore too.
+      afterRestore: async () => {
+        try {
+          await started.services.afterRestore();
+        } finally {
+          reminders.refreshSnapshot();
+        }
+      },
+    };
+    const backups = backupEnvironment(services.settings, { afterReplace: services.afterRestore, restart: deps.reload });
+    deps.onVisible(() => {
+      void services.cycles.onForeground().catch(handleError);
+      void runAutoBackup(backups).catch(handleError);
+    });
+    tabs.onLost(async () => {
+      // Another tab takes the storage: finish what is under way, close, and say where the app went.
+      services.cycles.dispose();
+      reminders.stop();
+      await sqlite.pause();
+      await showElsewhere(() => {
+        void tabs.takeOver().then(deps.reload, handleError);
+      }, services.settings);
+    });
+    // The opening page is drawn whole in the first render, without a fallback in between.
+    await ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? started.first]?.preload();
+    setReady(true);
+    void reminders.startInPage(services).catch(handleError);
+    void runAutoBackup(backups).catch(handleError);
+    // Replaced by false at build time outside the end-to-end suite's build, which drops the module.
+    if (import.meta.env.RESTNOOK_TEST_READS === '1') void import('./test-reads').then(({ exposeTestReads }) => exposeTestReads(services));
+    render(
+      <AppShell
+        services={services}
+        first={started.first}
+        pages={{
+          main: page(<MainPart.Component />),
+          tutorial: page(<TutorialPart.Component />),
+          privacy: page(<PrivacyPart.Component />),
+          notificationSetting: page(<ReminderPart.Component services={{ settings: services.settings, timers: deps.timers, reminders }} />),
+          databaseCarrier: page(<BackupPart.Component env={backups} />),
+        }}
+      />,
+    );
+    preloadWhenIdle(Object.values(ROUTE_PARTS), deps.whenIdle);
+  }
+
+  /** A page of its own (the widget view, the backup page alone): the settings, the language, the colours, nothing more. */
+  async function preparePageAlone(open: () => Promise<BackupEnvironment['settings']>) {
+    const settings = await open();
+    const locale = settings.read('locale');
+    const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
+    applyDocumentLanguage(i18n.language as LanguageCode);
+    createThemeController(settings, device, deps.themeRoot);
+    return { settings, i18n };
+  }
+
+  /**
+   * The backup page alone, the way out when start-up fails: it needs the storage and the settings,
+   * and opens no database until a backup or restore asks for it.
+   */
+  async function runBackupAlone() {
+    const { settings, i18n } = await preparePageAlone(() => openSettings({ storage: kvStorage, device }));
+    const env = backupEnvironment(settings, { restart: () => deps.goTo('/') });
+    const { BackupRoute } = await import('../backup/BackupPage');
+    tabs.onLost(async () => {
+      await backupQueue.run(() => sqlite.pause());
+      await showElsewhere(() => {
+        void tabs.takeOver().then(deps.reload, handleError);
+      }, settings);
+    });
+    setReady(true);
+    render(
+      <I18nextProvider i18n={i18n}>
+        <IonApp>
+          <WithBugReports device={device} timers={deps.timers}>
+            <BackupRoute env={env} alone />
+          </WithBugReports>
+        </IonApp>
+      </I18nextProvider>,
+    );
+  }
+
+  /** The widget view draws from the widget data alone: it never opens the database or claims the storage. */
+  async function runWidget() {
+    const { i18n } = await preparePageAlone(() => kvStorage.open(SETTINGS_CONTAINER));
+    const { WidgetView } = await import('../widget/WidgetView');
+    setReady(true);
+    render(
+      <I18nextProvider i18n={i18n}>
+        <IonApp>
+          <WithBugReports device={device} timers={deps.timers}>
+            <WidgetView bridge={deps.widget} clock={clock} timers={deps.timers} onError={handleError} />
+          </WithBugReports>
+        </IonApp>
+      </I18nextProvider>,
+    );
+  }
+
+  void guarded(async () => {
+    const path = deps.address.pathname.replace(/\/+$/, '');
+    if (path === ROUTES.widget) return runWidget();
+    const start = path === ROUTES.databaseCarrier && new URLSearchParams(deps.address.search).has('alone') ? runBackupAlone : run;
+    if ((await tabs.claim()) === 'owner') return start();
+    await showElsewhere(() => {
+      void guarded(async () => {
+        await tabs.takeOver();
+        await start();
+      });
+    });
+  });
+}

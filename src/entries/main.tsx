@@ -1,0 +1,21 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import '../app/app.css';
+import { handleError } from '../app/error-handler';
+import { runApp } from '../app/run-app';
+import { createWebDeps } from './web-deps';
+
+const deps = createWebDeps();
+// Asked for less motion, the sheets, menus and pages appear in place instead of sliding.
+setupIonicReact({ mode: 'md', animated: !deps.device.prefersReducedMotion() });
+
+const root = createRoot(document.getElementById('root')!, { onUncaughtError: (error) => handleError(error) });
+runApp(deps, (node) => root.render(node), window);
