@@ -76,7 +76,14 @@ export function cycleStartsAfter(startMs: number, count: number, length: number)
     const d = new Date(startMs);
     const [year, month, day] = [d.getFullYear(), d.getMonth(), d.getDate()];
     const offset = d.getTimezoneOffset();
+    // A day whose midnight a clock change skipped begins at 01:00: the starts after it fall on real
+    // midnights, which only the date gives.
+    const onTheHour = d.getHours() === 0 && d.getMinutes() === 0;
     for (let i = 1; i <= count; i++) {
+      if (!onTheHour) {
+        starts.push(new Date(year, month, day + i * length).getTime());
+        continue;
+      }
       // Whole days on, moved by the change of the zone's offset since the start: the local midnight,
       // unless a clock change falls within that hour (then it is worked out from the date).
       const naive = startMs + i * length * DAY_MS;

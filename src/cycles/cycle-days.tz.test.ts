@@ -10,6 +10,9 @@ describe('cycleStartsAfter', () => {
     ['a start at another hour', new Date(2024, 2, 20, 15, 30).getTime(), 2],
     // In São Paulo the clocks went from 00:00 to 01:00 on 4 November 2018: that day had no midnight.
     ['a local midnight before a day without one', new Date(2018, 9, 1).getTime(), 1],
+    // A start on such a day begins at 01:00; the starts after it fall on real midnights.
+    ['the start of a day without a midnight', new Date(2018, 10, 4).getTime(), 7],
+    ['the start of another day without a midnight', new Date(2017, 9, 15).getTime(), 2],
   ])('gives, for %s, the starts one cycle after another', (_, start, length) => {
     const count = 400;
     const one = Array.from({ length: count }, (_, i) => cycleStartAfter(start, i + 1, length));
