@@ -33,10 +33,10 @@ export default tseslint.config(
     },
   },
   {
-    // The import direction (eslint/direction.js). It holds so far for the folders below; the
-    // features follow once the shared kit has left app/.
-    files: ['src/platform/**/*.{ts,tsx}', 'src/store/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}', 'src/entries/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // The import direction (eslint/direction.js). The cycle engine still writes the widget itself
+    // until the store services feed it from the engine's snapshot.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/cycles/cycle-engine.ts'],
     plugins: { restnook: directionPlugin },
     rules: { 'restnook/direction': 'error' },
   },

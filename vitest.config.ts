@@ -7,7 +7,7 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 // (npm run fuzz). Each run picks its project with --project.
 export default defineConfig({
   // The colour schemes, which the app's build works out ahead, are worked out on the spot here.
-  resolve: { alias: { 'virtual:restnook-schemes': new URL('./src/app/theme-schemes.live.ts', import.meta.url).pathname } },
+  resolve: { alias: { 'virtual:restnook-schemes': new URL('./src/core/theme-schemes.live.ts', import.meta.url).pathname } },
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

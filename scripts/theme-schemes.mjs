@@ -18,7 +18,7 @@ export function themeSchemesPlugin() {
     },
     async load(id) {
       if (id !== RESOLVED) return null;
-      const file = resolve(root, 'src/app/theme-build.ts');
+      const file = resolve(root, 'src/core/theme-build.ts');
       this.addWatchFile(file);
       // The colour library's own imports have no file extensions: it is bundled, not left to Node.
       const { module } = await runnerImport(file, { configFile: false, root, logLevel: 'error', resolve: { noExternal: true } });

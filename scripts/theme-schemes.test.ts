@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { generateSchemes } from '../src/app/theme-build';
+import { generateSchemes } from '../src/core/theme-build';
 import { themeSchemesPlugin } from './theme-schemes.mjs';
 
 test('the module the build writes holds every scheme exactly as worked out from its seed', async () => {

@@ -6,10 +6,10 @@ import { Navigate, Route, Routes } from 'react-router-dom';
 import type { Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import { BugReportPage } from '../support/BugReportPage';
-import { closeTopReport, handleError, stackedReports, subscribeReports } from './error-handler';
-import { ROUTES, type RouteName } from './routes';
+import { closeTopReport, handleError, stackedReports, subscribeReports } from '../core/error-handler';
+import { ROUTES, type RouteName } from '../core/routes';
 import { ServicesContext, type AppServices } from './services';
-import { TitledPage } from './TitledPage';
+import { TitledPage } from '../ui/TitledPage';
 
 /** Render errors go to the global handler; the broken subtree draws nothing until it is retried. */
 class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

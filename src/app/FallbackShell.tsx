@@ -8,7 +8,7 @@ import { statusText } from '../backup/backup-page';
 import type { Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import { BugReportPage } from '../support/BugReportPage';
-import type { ErrorRecord } from './error-record';
+import type { ErrorRecord } from '../core/error-record';
 
 /** The ways out of a start-up that failed: the data from before the last restore, and the backup page on its own. */
 export interface Rescue {

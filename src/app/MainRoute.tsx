@@ -4,7 +4,7 @@ import { BoardContext, createBoardPage, type BoardServices } from '../board/boar
 import { MainPage } from '../board/MainPage';
 import { SheetHost } from '../board/SheetHost';
 import { createSnackbar } from '../board/snackbar';
-import { handleError } from './error-handler';
+import { handleError } from '../core/error-handler';
 import { useServices } from './services';
 
 /** The main page with the board's services: lists, store operations, the cycle, the sheets. */
@@ -19,6 +19,8 @@ export function MainRoute() {
       cycle: app.cycles,
       summaries: app.cycleSummaries,
       page,
+      sheets: { queries: app.queries, cycles: app.cycles, clock: app.clock },
+      drawer: { settings: app.settings, theme: app.theme, checkIns: app.checkIns, clock: app.clock },
       device: app.device,
       timers: app.timers,
       snackbar,

@@ -9,15 +9,15 @@ import type { KeyValueContainer } from '../platform/kv/types';
 import { createSerialQueue } from '../platform/queue/serial-queue';
 import { AppShell, WithBugReports } from './AppShell';
 import type { AppDeps } from './deps';
-import { configureErrorHandler, handleError, installGlobalHandlers, onFallback, setReady } from './error-handler';
+import { configureErrorHandler, handleError, installGlobalHandlers, onFallback, setReady } from '../core/error-handler';
 import { FallbackShell, type Rescue } from './FallbackShell';
-import { applyDocumentLanguage, createI18n, type LanguageCode } from './i18n';
-import { lazyPart, preloadWhenIdle, registerRouteParts, type LazyPart } from './lazy';
+import { applyDocumentLanguage, createI18n, type LanguageCode } from '../core/i18n';
+import { lazyPart, preloadWhenIdle, registerRouteParts, type LazyPart } from '../core/lazy';
 import { OtherTabNotice } from './OtherTabNotice';
-import { ROUTES, firstRoute, type RouteName } from './routes';
-import { SETTINGS_CONTAINER, openSettings } from './settings';
+import { ROUTES, firstRoute, type RouteName } from '../core/routes';
+import { SETTINGS_CONTAINER, openSettings } from '../core/settings';
 import { guarded, startUp } from './startup';
-import { createThemeController } from './theme-controller';
+import { createThemeController } from '../core/theme-controller';
 
 /** The backup page with nothing else of the app loaded: no cycle check, no lists, no reminders. */
 const BACKUP_ALONE_HREF = `${ROUTES.databaseCarrier}?alone`;
@@ -164,7 +164,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         first={started.first}
         pages={{
           main: page(<MainPart.Component />),
-          tutorial: page(<TutorialPart.Component />),
+          tutorial: page(<TutorialPart.Component services={{ settings: services.settings, device: deps.device }} />),
           privacy: page(<PrivacyPart.Component />),
           notificationSetting: page(<ReminderPart.Component services={{ settings: services.settings, timers: deps.timers, reminders }} />),
           databaseCarrier: page(<BackupPart.Component env={backups} />),

@@ -6,7 +6,7 @@ import type { KeyValueContainer } from '../platform/kv/types';
 import type { PlatformDirectories } from '../platform/dirs/types';
 import type { Database, SqliteAccess } from '../platform/sqlite/types';
 import type { ReminderService } from '../reminders/reminder-runtime';
-import type { ThemeController } from './theme-controller';
+import type { ThemeController } from '../core/theme-controller';
 import type { StoreServices } from './store-services';
 
 /** Everything the pages reach the outside through, handed down from start-up. */

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonValue } from '../platform/kv/types';
 import { createMemoryKeyValueStorage } from '../platform/kv/memory';
 import { REMINDER_WORK } from '../reminders/reminder-work';
-import { ROUTES } from './routes';
-import { SETTINGS_CONTAINER } from './settings';
+import { ROUTES } from '../core/routes';
+import { SETTINGS_CONTAINER } from '../core/settings';
 import { createAppStorage, startApp, type RunningApp } from './test-app';
 
 const NOW = new Date(2026, 5, 10, 9, 0).getTime();

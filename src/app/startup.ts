@@ -11,11 +11,11 @@ import type { WidgetBridge } from '../platform/widget/types';
 import { CURRENT, NEXT } from '../store/queries';
 import { openGoalStore } from '../store/goal-store';
 import { createStoreServices } from './store-services';
-import { handleError, setReady } from './error-handler';
-import { applyDocumentLanguage, createI18n, languageCode } from './i18n';
-import { firstRoute, type RouteName } from './routes';
+import { handleError, setReady } from '../core/error-handler';
+import { applyDocumentLanguage, createI18n, languageCode } from '../core/i18n';
+import { firstRoute, type RouteName } from '../core/routes';
 import type { AppServices } from './services';
-import { openSettings, type Settings } from './settings';
+import { openSettings, type Settings } from '../core/settings';
 
 export interface StartupPlatform {
   device: Device;

@@ -11,7 +11,7 @@ import { openGoalStore } from '../store/goal-store';
 import { listTag } from '../store/list-holders';
 import { CURRENT, INBOX, NEXT, PENDING_WISHES, WISH_TRASH } from '../store/queries';
 import type { Database } from '../platform/sqlite/types';
-import { SETTINGS_CONTAINER, type Settings } from './settings';
+import { SETTINGS_CONTAINER, type Settings } from '../core/settings';
 import { createStoreServices } from './store-services';
 
 const NOW = new Date(2026, 11, 30, 10, 0).getTime();

@@ -21,7 +21,7 @@ import {
   type GoalRow,
 } from '../store/queries';
 import { writeBucketToWidget, type Translate } from '../widget/widget-data';
-import type { Settings } from './settings';
+import type { Settings } from '../core/settings';
 
 export interface StoreServices {
   queries: GoalQueries;

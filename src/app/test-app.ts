@@ -12,7 +12,7 @@ import { DATABASE_PATH } from '../platform/sqlite/paths';
 import type { PausableSqliteAccess } from '../platform/sqlite/access';
 import { createMemoryWidgetBridge } from '../platform/widget/memory';
 import { createReminderRuntime } from '../reminders/reminder-runtime';
-import { resetSettingsForTests } from './settings';
+import { resetSettingsForTests } from '../core/settings';
 import { startUp, type Started } from './startup';
 import { createMemoryLog } from '../platform/log/memory';
 

@@ -1,8 +1,8 @@
 import { IonAlert, IonButton, IonItem, IonLabel, IonList, IonProgressBar, IonToggle } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState, type ChangeEvent, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { handleError } from '../app/error-handler';
-import { TitledPage } from '../app/TitledPage';
+import { handleError } from '../core/error-handler';
+import { TitledPage } from '../ui/TitledPage';
 import { backupStatusLine, type BackupSummary, type RestoreOptions, type RestoreResult } from './backup';
 import { BACKUP_EXTENSION } from './backup-file';
 import {

@@ -1,6 +1,6 @@
 // The backup key: a build setting, the same for writing and reading every backup file. It is
 // secret enough that no message, log line or page ever carries it.
-import { buildSettings } from '../app/build-settings';
+import { buildSettings } from '../core/build-settings';
 
 /** AES-192: 24 bytes, written as 32 characters of Base64. */
 export const BACKUP_KEY_BYTES = 24;

@@ -5,7 +5,7 @@ import { createCipheriv } from 'node:crypto';
 import { createDeflateRaw, crc32 } from 'node:zlib';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SETTINGS_CONTAINER } from '../app/settings';
+import { SETTINGS_CONTAINER } from '../core/settings';
 import { createAppStorage, startApp, type AppStorage, type RunningApp } from '../app/test-app';
 import { createMemoryKeyValueStorage } from '../platform/kv/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';

@@ -2,9 +2,9 @@
 // hold a value of its kind within the range the app's own screens offer, or it is replaced by its
 // default and named in the status line. Keys the app does not know (a newer version's) are kept
 // as they are, unless their value nests too deep to be stored.
-import { settingDefaults, timezoneOffsetText, type SettingKey } from '../app/settings';
-import { isSchemeId } from '../app/theme';
-import { readStartDate } from '../board/heat-map';
+import { settingDefaults, timezoneOffsetText, type SettingKey } from '../core/settings';
+import { isSchemeId } from '../core/theme';
+import { readStartDate } from '../store/check-in-start';
 import { DURATION_MAX, DURATION_MIN } from '../cycles/cycle-length';
 import type { Device } from '../platform/device/types';
 import type { JsonValue } from '../platform/kv/types';

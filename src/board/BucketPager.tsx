@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { TimerHandle } from '../platform/clock/types';
 import { useBoard } from './board-services';
-import { pageIndexAt } from './gesture';
+import { pageIndexAt } from '../ui/gesture';
 
 export interface BucketPagerProps {
   codes: readonly number[];

@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore, type MouseEvent, type PointerEvent, 
 import { useTranslation } from 'react-i18next';
 import { useBoard } from './board-services';
 import { useSheets } from './sheet-requests';
-import { useLongPress } from './use-long-press';
+import { useLongPress } from '../ui/use-long-press';
 
 /** Day (step + 1) of the cycle's length, kept inside 1..length when the clock was set back. */
 export function cycleDay(step: number, length: number): number {

@@ -1,9 +1,9 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { htmlLang, languageCode } from '../app/i18n';
+import { htmlLang, languageCode } from '../core/i18n';
 import { saveCycleSheet } from './board-actions';
-import { DayField, SheetFrame, WheelField } from './fields';
+import { DayField, SheetFrame, WheelField } from '../ui/fields';
 import { Sentence } from './pickers';
 import {
   cycleDraftFrom,

@@ -2,16 +2,16 @@ import { menuController } from '@ionic/core/components';
 import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { buildSettings } from '../app/build-settings';
-import { handleError } from '../app/error-handler';
-import { LanguagePicker } from '../app/LanguagePicker';
-import { useNavigation } from '../app/navigation';
-import { ROUTES, type RouteName } from '../app/routes';
-import { useServices } from '../app/services';
-import { ThemePicker } from '../app/ThemePicker';
-import { resolveSchemeId, type SchemeId } from '../app/theme';
+import { buildSettings } from '../core/build-settings';
+import { handleError } from '../core/error-handler';
+import { LanguagePicker } from '../ui/LanguagePicker';
+import { useNavigation } from '../core/navigation';
+import { ROUTES, type RouteName } from '../core/routes';
+import { ThemePicker } from '../ui/ThemePicker';
+import { resolveSchemeId, type SchemeId } from '../core/theme';
 import type { TimerHandle } from '../platform/clock/types';
-import { parseStartDate } from './heat-map';
+import { parseStartDate } from '../store/check-in-start';
+import { useBoard } from './board-services';
 import { HeatMap } from './HeatMap';
 import './drawer.css';
 
@@ -45,7 +45,7 @@ const CONTACTS: readonly { labelKey: string; value: string; copied: string }[] =
  */
 export function Drawer({ contentId = DRAWER_CONTENT_ID }: { contentId?: string }) {
   const { t } = useTranslation();
-  const services = useServices();
+  const services = useBoard().drawer;
   const navigation = useNavigation();
   const [opened, setOpened] = useState<{ serial: number; at: number } | null>(null);
   const [theme, setTheme] = useState<SchemeId>(() => resolveSchemeId(services.settings.read('themeColor')));
@@ -116,7 +116,7 @@ export function Drawer({ contentId = DRAWER_CONTENT_ID }: { contentId?: string }
 
 function ContactBlock() {
   const { t } = useTranslation();
-  const { device, timers } = useServices();
+  const { device, timers } = useBoard();
   const [copied, setCopied] = useState<{ index: number; text: string } | null>(null);
   const timer = useRef<TimerHandle | null>(null);
 

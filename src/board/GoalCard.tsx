@@ -28,8 +28,8 @@ import {
 import type { GoalRow } from '../store/queries';
 import { useBoard } from './board-services';
 import { goalCardModel, type Presence, type SecondLine, type TailIcon } from './card-model';
-import { dragOffset, isDoubleTap, isHorizontalDrag, pressEnd, swipeStep, type PointerSample } from './gesture';
-import { useLongPress } from './use-long-press';
+import { dragOffset, isDoubleTap, isHorizontalDrag, pressEnd, swipeStep, type PointerSample } from '../ui/gesture';
+import { useLongPress } from '../ui/use-long-press';
 
 // Cards draw their icons as CSS masks over one set of custom properties set on the list, so a
 // thousand cards share a handful of images instead of each holding its own icon elements.

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { GoalRow } from '../store/queries';
 import { saveGoalSheet } from './board-actions';
-import { ChoiceField, SheetFrame, WheelField } from './fields';
+import { ChoiceField, SheetFrame, WheelField } from '../ui/fields';
 import { PriorityField, Sentence } from './pickers';
 import {
   archiveChoices,

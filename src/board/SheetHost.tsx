@@ -1,9 +1,8 @@
 import { IonModal } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { lazyPart } from '../app/lazy';
-import { useOverlayName } from '../app/PickerSheet';
-import { useServices } from '../app/services';
+import { lazyPart } from '../core/lazy';
+import { useOverlayName } from '../ui/PickerSheet';
 import { useBoard } from './board-services';
 import { SheetContext, type SheetApi, type SheetRequest } from './sheet-requests';
 import type { SheetServices } from './sheet-model';
@@ -55,20 +54,17 @@ function titleKey(request: SheetRequest): string {
 export function SheetHost({ children }: { children: ReactNode }) {
   const { t } = useTranslation();
   const board = useBoard();
-  const app = useServices();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const serial = useRef(0);
 
   const services = useMemo<SheetServices>(
     () => ({
-      queries: app.queries,
+      ...board.sheets,
       lists: board.lists,
       page: board.page,
-      cycles: app.cycles,
-      clock: app.clock,
       onError: board.onError,
     }),
-    [app.queries, app.cycles, app.clock, board.lists, board.page, board.onError],
+    [board.sheets, board.lists, board.page, board.onError],
   );
 
   const api = useMemo<SheetApi>(
@@ -91,9 +87,9 @@ export function SheetHost({ children }: { children: ReactNode }) {
 
   // Loaded soon after the board is up, so the first sheet opens without waiting for its code.
   useEffect(() => {
-    const timer = app.timers.setTimeout(() => void SheetBodyPart.preload().catch(() => undefined), SHEET_PRELOAD_MS);
-    return () => app.timers.clearTimeout(timer);
-  }, [app.timers]);
+    const timer = board.timers.setTimeout(() => void SheetBodyPart.preload().catch(() => undefined), SHEET_PRELOAD_MS);
+    return () => board.timers.clearTimeout(timer);
+  }, [board.timers]);
 
   // Mounted per request, the modal reads its name when it loads: the request's title.
   const name = useOverlayName(sheet ? t(titleKey(sheet.request)) : '');

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { LinkableGoal, WishRow } from '../store/queries';
 import { saveWishSheet } from './board-actions';
-import { SheetFrame } from './fields';
+import { SheetFrame } from '../ui/fields';
 import { GoalField, PriorityField, Sentence } from './pickers';
 import { goalCandidates, wishDraftFrom, type SheetServices } from './sheet-model';
 import { onPlainEnter, useSheetSave } from './sheet-save';

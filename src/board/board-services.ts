@@ -1,13 +1,17 @@
 // What the board needs from the rest of the app, in one small interface, and the main page's
 // state (shown tab and bucket) kept outside React so the sheets and the cycle engine can read it.
 import { createContext, useContext } from 'react';
-import type { Timers } from '../platform/clock/types';
+import type { Clock, Timers } from '../platform/clock/types';
+import type { ThemeController } from '../core/theme-controller';
+import type { KeyValueContainer } from '../platform/kv/types';
+import type { CheckInLog } from '../store/check-ins';
 import type { CycleSummaries } from '../cycles/cycle-summary';
 import type { Device } from '../platform/device/types';
 import type { ListRegistry } from '../store/list-holders';
 import { CURRENT, type GoalQueries } from '../store/queries';
 import type { BoardActions } from './board-actions';
 import { FIRST_BUCKET_OF_TAB, tabOfCode, type TabIndex } from './menu';
+import type { SheetServices } from './sheet-model';
 import type { Snackbar } from './snackbar';
 
 export interface CyclePosition {
@@ -27,6 +31,14 @@ export type BoardQueries = Pick<GoalQueries, 'stepGoal' | 'moveGoal' | 'togglePi
 
 export type BoardLists = Pick<ListRegistry, 'holder'>;
 
+/** What the drawer reads and stores: the settings, the colour scheme, the check-in log, the time it opened. */
+export interface DrawerServices {
+  settings: KeyValueContainer;
+  theme: Pick<ThemeController, 'choose'>;
+  checkIns: Pick<CheckInLog, 'ensureLoaded' | 'subscribe' | 'daySnapshot'>;
+  clock: Clock;
+}
+
 export interface BoardServices {
   queries: BoardQueries;
   /** The list holders ("CardListBody_" + code); reorder mode writes through the holders' own queries. */
@@ -35,8 +47,11 @@ export interface BoardServices {
   /** What the roll-overs moved since the board was last shown. */
   summaries: Pick<CycleSummaries, 'snapshot' | 'take' | 'subscribe'>;
   page: BoardPage;
-  /** Haptic feedback while reordering (a device without it ignores the call); whether motion is to be kept small. */
-  device: Pick<Device, 'vibrate' | 'prefersReducedMotion'>;
+  /** What the edit sheets save through (the board adds its lists and page). */
+  sheets: Pick<SheetServices, 'queries' | 'cycles' | 'clock'>;
+  drawer: DrawerServices;
+  /** Haptic feedback while reordering (a device without it ignores the call), the system's colour and motion wishes, the clipboard. */
+  device: Pick<Device, 'vibrate' | 'prefersReducedMotion' | 'prefersDark' | 'onPrefersDarkChange' | 'copyText'>;
   timers: Timers;
   /** What the last action did, with its undo. */
   snackbar: Snackbar;

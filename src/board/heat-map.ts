@@ -1,6 +1,5 @@
 // The check-in heat map's cells and shades, as plain functions of the start, the end and the day map.
-import { heatCellShade, heatLevel, heatNumberVariable, type CellShade } from '../app/heat-shades';
-import { DEFAULT_CHECK_IN_START } from '../app/settings';
+import { heatCellShade, heatLevel, heatNumberVariable, type CellShade } from '../core/heat-shades';
 import { dayKey, startOfLocalDay } from '../store/day-key';
 
 export const DAY_MS = 86_400_000;
@@ -41,35 +40,8 @@ export function countsFrom(days: ReadonlyMap<string, { readonly task: readonly u
   };
 }
 
-/** The earliest start the heat map shows: older dates are no start the user picked. */
-export const EARLIEST_START_MS = new Date(2000, 0, 1).getTime();
 /** However the start was come by, the map never holds more days than this. */
 export const MAX_HEAT_DAYS = 366 * 40;
-
-const START_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
-
-/**
- * A start date text as an instant, or null unless it names a real calendar date from
- * EARLIEST_START_MS up to the day of `nowMs`. A date-time without an offset is local time, as the
- * setting is written; a bare date is taken as local too (Date would read it as UTC).
- */
-export function readStartDate(value: unknown, nowMs: number): number | null {
-  const text = typeof value === 'string' ? value.trim() : '';
-  const match = START_TEXT.exec(text);
-  if (!match) return null;
-  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = match.slice(1).map((part) => (part === undefined ? undefined : Number(part)));
-  const calendar = new Date(year!, month! - 1, day!);
-  if (calendar.getFullYear() !== year || calendar.getMonth() !== month! - 1 || calendar.getDate() !== day) return null;
-  if (hours > 23 || minutes > 59 || seconds > 59) return null;
-  const ms = match[4] === undefined ? calendar.getTime() : Date.parse(text);
-  if (!Number.isFinite(ms) || ms < EARLIEST_START_MS || startOfLocalDay(ms) > startOfLocalDay(nowMs)) return null;
-  return ms;
-}
-
-/** The stored start date as an instant; anything readStartDate does not take gives the default start. */
-export function parseStartDate(value: unknown, nowMs: number): number {
-  return readStartDate(value, nowMs) ?? Date.parse(DEFAULT_CHECK_IN_START);
-}
 
 /**
  * One cell per day from the start's day to today, after blank cells for the weekdays before the

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayKey } from '../store/day-key';
-import { MAX_HEAT_DAYS, buildHeatCells, parseStartDate, type DayCell, type HeatCell } from './heat-map';
+import { parseStartDate } from '../store/check-in-start';
+import { MAX_HEAT_DAYS, buildHeatCells, type DayCell, type HeatCell } from './heat-map';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s).getTime();
 const none = () => 0;

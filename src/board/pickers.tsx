@@ -3,15 +3,15 @@ import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { Fragment, useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useServices } from '../app/services';
-import { priorityColor } from '../app/theme';
+import { priorityColor } from '../core/theme';
 import type { LinkableGoal } from '../store/queries';
-import { FieldSheet, PickerToken, RadioList, usePending, type RadioOption } from './fields';
+import { useBoard } from './board-services';
+import { FieldSheet, PickerToken, RadioList, usePending, type RadioOption } from '../ui/fields';
 import { filterGoals, parseSentence, PRIORITY_CHOICES, SENTENCE_KEYS, type SentenceSlot, type SheetKind } from './sheet-model';
 
 /** Whether the system asks for the dark scheme; the priority colours have a light and a dark form. */
 export function useDarkScheme(): boolean {
-  const { device } = useServices();
+  const { device } = useBoard();
   const subscribe = useCallback((listener: () => void) => device.onPrefersDarkChange(() => listener()), [device]);
   return useSyncExternalStore(subscribe, () => device.prefersDark());
 }

@@ -18,7 +18,7 @@ import {
   type WishRow,
   type WishSheetValues,
 } from '../store/queries';
-import type { Choice } from './fields';
+import type { Choice } from '../ui/fields';
 import { DURATION_MAX, DURATION_MIN } from '../cycles/cycle-length';
 
 export type SheetKind = 'task' | 'wish' | 'cycle';

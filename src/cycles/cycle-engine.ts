@@ -2,7 +2,7 @@
 // of goals when a cycle ends, the published day of the cycle, and a re-check after each local
 // midnight. How days are counted (local calendar days from a start on local midnight, 24-hour days
 // from any other) lives in cycle-days.
-import { readInt, type Settings } from '../app/settings';
+import { readInt, type Settings } from '../core/settings';
 import type { Clock, TimerHandle, Timers } from '../platform/clock/types';
 import type { BatchOp, BatchResult, Database } from '../platform/sqlite/types';
 import type { WidgetBridge } from '../platform/widget/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SETTINGS_CONTAINER } from '../app/settings';
+import { SETTINGS_CONTAINER } from '../core/settings';
 import { createFakeTime } from '../platform/clock/fake';
 import { createMemoryKeyValueStorage } from '../platform/kv/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';

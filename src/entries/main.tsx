@@ -9,7 +9,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '../app/app.css';
-import { handleError } from '../app/error-handler';
+import { handleError } from '../core/error-handler';
 import { runApp } from '../app/run-app';
 import { createWebDeps } from './web-deps';
 

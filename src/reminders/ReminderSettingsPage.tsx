@@ -13,12 +13,12 @@ import {
 } from '@ionic/react';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { handleError } from '../app/error-handler';
-import { PickerSheet, SheetHeader } from '../app/PickerSheet';
+import { handleError } from '../core/error-handler';
+import { PickerSheet, SheetHeader } from '../ui/PickerSheet';
 import type { Timers } from '../platform/clock/types';
 import type { ReminderService } from './reminder-runtime';
-import { readRecord, type Settings } from '../app/settings';
-import { TitledPage } from '../app/TitledPage';
+import { readRecord, type Settings } from '../core/settings';
+import { TitledPage } from '../ui/TitledPage';
 import type { ClockTime } from './reminder-math';
 import {
   computeStatus,

@@ -2,7 +2,7 @@
 // woken by periodic sync. Each opens the settings anew for every run (the page may have changed
 // them since), keeps its own scheduler on the shared queue, and reads the goal store through the
 // snapshot file.
-import { SETTINGS_CONTAINER } from '../app/settings';
+import { SETTINGS_CONTAINER } from '../core/settings';
 import type { Clock } from '../platform/clock/types';
 import type { Directory } from '../platform/dirs/types';
 import { createFileKeyValueStorage } from '../platform/kv/file-container';

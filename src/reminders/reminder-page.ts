@@ -3,7 +3,7 @@
 import type { Timers, TimerHandle } from '../platform/clock/types';
 import type { KeyValueContainer } from '../platform/kv/types';
 import type { PermissionKey, PermissionState, Permissions } from '../platform/permissions/types';
-import { readRecord } from '../app/settings';
+import { readRecord } from '../core/settings';
 import { intervalMinutes, parseClockTime, type ClockTime, type ReminderRecord } from './reminder-math';
 import { createSerialQueue } from '../platform/queue/serial-queue';
 

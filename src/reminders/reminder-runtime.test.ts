@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SETTINGS_CONTAINER } from '../app/settings';
+import { SETTINGS_CONTAINER } from '../core/settings';
 import { createFakeTime } from '../platform/clock/fake';
 import type { Clock } from '../platform/clock/types';
 import { createMemoryDirectory, type MemoryDirectory } from '../platform/dirs/memory';

@@ -1,7 +1,7 @@
 // Reminders in the browser tab. The page's timers decide when a work is due; each run is done by
 // the reminder worker with its own copy of the settings, and what it posts is shown through the
 // service worker. The runs read the goal store through the snapshot file the page keeps.
-import type { Settings } from '../app/settings';
+import type { Settings } from '../core/settings';
 import type { Clock, Timers } from '../platform/clock/types';
 import type { Directory } from '../platform/dirs/types';
 import type { Log } from '../platform/log/types';

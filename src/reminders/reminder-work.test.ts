@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS_CONTAINER } from '../app/settings';
+import { SETTINGS_CONTAINER } from '../core/settings';
 import { createFakeTime } from '../platform/clock/fake';
 import { createMemoryKeyValueStorage } from '../platform/kv/memory';
 import type { JsonValue } from '../platform/kv/types';

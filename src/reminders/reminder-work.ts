@@ -1,7 +1,7 @@
 // The reminder works and the background entry the scheduler calls for them. A run only reads the
 // settings and the database; its single write (a registration or a notification) comes after every
 // read, so a run that fails leaves the queue as it was and posts nothing.
-import { languageCode } from '../app/language-code';
+import { languageCode } from '../core/language-code';
 import type { Clock } from '../platform/clock/types';
 import type { KeyValueContainer } from '../platform/kv/types';
 import type { Log } from '../platform/log/types';

@@ -2,11 +2,11 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { closeOutline, copyOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type PointerEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { buildSettings } from '../app/build-settings';
-import { useLongPress } from '../board/use-long-press';
+import { buildSettings } from '../core/build-settings';
+import { useLongPress } from '../ui/use-long-press';
 import type { Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
-import type { ErrorRecord } from '../app/error-record';
+import type { ErrorRecord } from '../core/error-record';
 import { deviceText, errorText, mailtoReport, reportText } from './bug-report';
 import './bug-report.css';
 

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { TitledPage } from '../app/TitledPage';
+import { TitledPage } from '../ui/TitledPage';
 import './tutorial.css';
 
 /** What the app does with the user's data, in the app itself: there is no address of ours to send anyone to. */

@@ -2,11 +2,12 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPag
 import { arrowBack, pause, play } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { languageCode, type LanguageCode } from '../app/i18n';
-import { useNavigation } from '../app/navigation';
-import { useReducedMotion } from '../app/reduced-motion';
-import { ROUTES } from '../app/routes';
-import { useServices } from '../app/services';
+import { languageCode, type LanguageCode } from '../core/i18n';
+import { useNavigation } from '../core/navigation';
+import { useReducedMotion } from '../core/reduced-motion';
+import { ROUTES } from '../core/routes';
+import type { Device } from '../platform/device/types';
+import type { KeyValueContainer } from '../platform/kv/types';
 import {
   finishTutorial,
   planExit,
@@ -67,9 +68,9 @@ function StillFrame({ src, label }: { src: string; label: string }) {
  * One of the tutorial's animations. Asked for less motion, it shows as a still picture with a play
  * button; the animation runs only when asked for, and stops again on the same button.
  */
-function Animation({ number, code }: { number: 1 | 2 | 3 | 4 | 6; code: LanguageCode }) {
+function Animation({ number, code, device }: { number: 1 | 2 | 3 | 4 | 6; code: LanguageCode; device: TutorialServices['device'] }) {
   const { t } = useTranslation();
-  const reduced = useReducedMotion();
+  const reduced = useReducedMotion(device);
   const [playing, setPlaying] = useState(false);
   const src = asset(tutorialAnimationPath(number, code));
   const label = t(`tutorial_img_${number}`);
@@ -87,9 +88,15 @@ function Animation({ number, code }: { number: 1 | 2 | 3 | 4 | 6; code: Language
 
 type AfterDialog = 'accepted' | 'privacy' | null;
 
-export function TutorialPage() {
+/** What the tutorial reads and stores: the agreement and tutorial settings, the system's wish for less motion. */
+export interface TutorialServices {
+  settings: KeyValueContainer;
+  device: Pick<Device, 'prefersReducedMotion' | 'onPrefersReducedMotionChange'>;
+}
+
+export function TutorialPage({ services }: { services: TutorialServices }) {
   const { t, i18n } = useTranslation();
-  const { settings } = useServices();
+  const { settings, device } = services;
   const navigation = useNavigation();
   const code = languageCode(i18n.language);
   const [canGoBack] = useState(() => navigation.canGoBack());
@@ -211,7 +218,7 @@ export function TutorialPage() {
               }
             />
             <Sentence sentence={TUTORIAL_SENTENCES.cycleNote} code={code} className="rn-tutorial__note" />
-            <Animation number={1} code={code} />
+            <Animation number={1} code={code} device={device} />
           </section>
 
           <section className="rn-tutorial__section" aria-labelledby="rn-tutorial-step-three">
@@ -220,9 +227,9 @@ export function TutorialPage() {
             </h2>
             <h3 className="rn-tutorial__subtitle">{t('tutorial_4_title_context')}</h3>
             <p>{t('tutorial_4_context_1')}</p>
-            <Animation number={2} code={code} />
+            <Animation number={2} code={code} device={device} />
             <p>{t('tutorial_4_context_2')}</p>
-            <Animation number={3} code={code} />
+            <Animation number={3} code={code} device={device} />
             <p className="rn-tutorial__note">{t('tutorial_4_context_note')}</p>
           </section>
 
@@ -233,7 +240,7 @@ export function TutorialPage() {
             <h3 className="rn-tutorial__subtitle">{t('tutorial_5_context_title')}</h3>
             <p>{t('tutorial_5_context_1')}</p>
             <p>{t('tutorial_5_context_2')}</p>
-            <Animation number={4} code={code} />
+            <Animation number={4} code={code} device={device} />
             <p className="rn-tutorial__note">{t('tutorial_5_context_note')}</p>
           </section>
 
@@ -242,7 +249,7 @@ export function TutorialPage() {
               {t('tutorial_6_context_title')}
             </h2>
             <p>{t('tutorial_6_context_1')}</p>
-            <Animation number={6} code={code} />
+            <Animation number={6} code={code} device={device} />
           </section>
 
           <div className="rn-tutorial__exit">

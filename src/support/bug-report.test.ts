@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorRecord } from '../app/error-record';
+import { errorRecord } from '../core/error-record';
 import { deviceText, errorText, reportText } from './bug-report';
 
 describe('device text', () => {

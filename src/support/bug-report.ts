@@ -1,4 +1,4 @@
-import type { ErrorRecord } from '../app/error-record';
+import type { ErrorRecord } from '../core/error-record';
 import type { DeviceDetails } from '../platform/device/types';
 
 /** The error's own description, then its stack when the description does not already hold it. */

@@ -1,8 +1,8 @@
 // What the tutorial's closing button does: whether the agreement still has to be asked for, which
 // settings it records, and where the user goes next.
 import type { JsonValue, KeyValueContainer } from '../platform/kv/types';
-import { ROUTES } from '../app/routes';
-import type { LanguageCode } from '../app/i18n';
+import { ROUTES } from '../core/routes';
+import type { LanguageCode } from '../core/i18n';
 
 /** After the exit: replace the tutorial by the main page, go back to the opener, or stay. */
 export type ExitRoute = 'replace' | 'back' | 'none';

@@ -1,9 +1,9 @@
 // The real app in Node for the model-based tests: start-up, the store, the cycle engine and the
 // widget feed on the real sqlite-wasm engine, a fake clock, and the board's list holders driven
 // the way the main page, the cards and the sheets drive them.
-import { configureErrorHandler, onFallback, setReady, stackedReports } from '../app/error-handler';
+import { configureErrorHandler, onFallback, setReady, stackedReports } from '../core/error-handler';
 import { createMemoryLog } from '../platform/log/memory';
-import { resetSettingsForTests } from '../app/settings';
+import { resetSettingsForTests } from '../core/settings';
 import { startUp, type Started } from '../app/startup';
 import { backUp, restoreFromFile, type RestoreDeps } from '../backup/backup';
 import { createBoardActions, loadListsInView, saveCycleSheet, saveGoalSheet, saveWishSheet, type BoardActions } from '../board/board-actions';

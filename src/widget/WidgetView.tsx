@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, gift, pin } from 'ionicons/icons';
-import { ROUTES } from '../app/routes';
+import { ROUTES } from '../core/routes';
 import type { Clock, Timers } from '../platform/clock/types';
 import type { WidgetBridge } from '../platform/widget/types';
 import { goalMarks, readWidgetSnapshot, widgetDay, type WidgetGoal, type WidgetSnapshot } from './widget-data';

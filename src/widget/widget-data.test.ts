@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createI18n } from '../app/i18n';
+import { createI18n } from '../core/i18n';
 import { createMemoryWidgetBridge } from '../platform/widget/memory';
 import type { WidgetBridge, WidgetValue } from '../platform/widget/types';
 import {

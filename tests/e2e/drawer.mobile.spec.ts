@@ -4,7 +4,7 @@ import { Board, TEXTS } from './pages/sheets';
 import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
 import { seriousViolationsIn } from './support/axe';
 
-// The build's placeholders (src/app/build-settings.ts) unless a release sets its own.
+// The build's placeholders (src/core/build-settings.ts) unless a release sets its own.
 const CONTACT = {
   email: process.env.RESTNOOK_CONTACT_EMAIL ?? 'support@example.com',
   qq: process.env.RESTNOOK_CONTACT_QQ ?? '000000000',

@@ -2,8 +2,8 @@ import { IonButton } from '@ionic/react';
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { KeyValueContainer } from '../platform/kv/types';
-import { handleError } from './error-handler';
-import { htmlLang, LANGUAGES, languageCode, setLanguage } from './i18n';
+import { handleError } from '../core/error-handler';
+import { htmlLang, LANGUAGES, languageCode, setLanguage } from '../core/i18n';
 
 /** The drawer's language block; the highlighted button follows the language the table shows now. */
 export function LanguagePicker({ settings }: { settings: Pick<KeyValueContainer, 'write'> }) {

@@ -3,7 +3,7 @@
 import { IonContent, IonDatetime, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { PickerSheet, SheetHeader } from '../app/PickerSheet';
+import { PickerSheet, SheetHeader } from './PickerSheet';
 import './sheets.css';
 
 /** One value a wheel offers; a disabled one shows but cannot be picked. */

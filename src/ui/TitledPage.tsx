@@ -1,7 +1,7 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ROUTES } from './routes';
+import { ROUTES } from '../core/routes';
 
 /** A page frame with a title and a back button; pages not built yet show only this. */
 export function TitledPage({ titleKey, children, back = true }: { titleKey: string; children?: ReactNode; back?: boolean }) {

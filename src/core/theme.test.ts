@@ -17,7 +17,7 @@ import {
   shadeOf,
   tintOf,
 } from './theme';
-import { ThemePicker } from './ThemePicker';
+import { ThemePicker } from '../ui/ThemePicker';
 import { HEAT_LEVELS, heatCellShade } from './heat-shades';
 
 const ALL_SCHEMES = SCHEME_IDS.flatMap((id) => [

@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { contrastRatio, resolveSchemeId, SCHEME_IDS, SCHEME_SEEDS, type SchemeId } from './theme';
-import './theme.css';
+import { contrastRatio, resolveSchemeId, SCHEME_IDS, SCHEME_SEEDS, type SchemeId } from '../core/theme';
+import './theme-picker.css';
 
 const FOCUS_STEP: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
