@@ -2,18 +2,9 @@ import { IonReorder } from '@ionic/react';
 import { memo, useId, useRef, type CSSProperties } from 'react';
 import type { WishRow } from '../store/queries';
 import { wishCardModel, type Presence } from './card-model';
-import {
-  CardButtons,
-  CardCount,
-  CardIcon,
-  CardProgress,
-  reorderButtons,
-  slotProps,
-  useCardGestures,
-  type CardActions,
-  type CardButton,
-  type CardLabels,
-} from './GoalCard';
+import { CardIcon } from './card-icons';
+import { CardButtons, CardCount, CardProgress, reorderButtons, slotProps, type CardActions, type CardButton, type CardLabels } from './card-parts';
+import { useCardGestures } from './use-card-gestures';
 
 export interface WishCardProps {
   row: WishRow;
