@@ -3,7 +3,7 @@ import { memo, useId, useRef, type CSSProperties } from 'react';
 import type { GoalRow } from '../store/queries';
 import { goalCardModel, type Presence, type SecondLine } from './card-model';
 import { CardIcon, TAIL_ICONS } from './card-icons';
-import { CardButtons, CardCount, CardProgress, reorderButtons, slotProps, type CardActions, type CardButton, type CardLabels } from './card-parts';
+import { CardButtons, CardCount, CardProgress, CardText, reorderButtons, slotProps, type CardActions, type CardButton, type CardLabels } from './card-parts';
 import { useCardGestures } from './use-card-gestures';
 
 function secondLineText(line: SecondLine, labels: CardLabels): string | null {
@@ -88,12 +88,7 @@ export const GoalCard = memo(function GoalCard(props: GoalCardProps) {
       >
         <div className="rn-card__row">
           <CardIcon name="pin" className={`rn-card__pin${model.pinned ? ' rn-card__pin--on' : ''}`} />
-          <div className="rn-card__text">
-            <span id={titleId} className="rn-card__title">
-              {row.task}
-            </span>
-            {second !== null && <span className="rn-card__second">{second}</span>}
-          </div>
+          <CardText titleId={titleId} title={row.task} second={second} />
           {!sorting && <CardCount step={model.step} total={model.total} />}
           {sorting ? (
             <IonReorder className="rn-card__handle" />

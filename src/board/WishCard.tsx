@@ -3,7 +3,7 @@ import { memo, useId, useRef, type CSSProperties } from 'react';
 import type { WishRow } from '../store/queries';
 import { wishCardModel, type Presence } from './card-model';
 import { CardIcon } from './card-icons';
-import { CardButtons, CardCount, CardProgress, reorderButtons, slotProps, type CardActions, type CardButton, type CardLabels } from './card-parts';
+import { CardButtons, CardCount, CardProgress, CardText, reorderButtons, slotProps, type CardActions, type CardButton, type CardLabels } from './card-parts';
 import { useCardGestures } from './use-card-gestures';
 
 export interface WishCardProps {
@@ -75,12 +75,7 @@ export const WishCard = memo(function WishCard(props: WishCardProps) {
               className={`rn-card__mark${model.large ? ' rn-card__mark--large' : ''}`}
             />
           </span>
-          <div className="rn-card__text">
-            <span id={titleId} className="rn-card__title">
-              {model.title}
-            </span>
-            {model.subtitle !== null && <span className="rn-card__second">{model.subtitle}</span>}
-          </div>
+          <CardText titleId={titleId} title={model.title} second={model.subtitle} />
           {model.linked && !sorting && <CardCount step={model.step} total={model.total} />}
           {sorting && <IonReorder className="rn-card__handle" />}
           <CardButtons buttons={buttons} />

@@ -74,6 +74,18 @@ export function CardButtons({ buttons }: { buttons: readonly CardButton[] }) {
   );
 }
 
+/** The card's title and the line under it (the goal's next subtask, "done", or the wish's goal). */
+export function CardText({ titleId, title, second }: { titleId: string; title: string; second: string | null }) {
+  return (
+    <div className="rn-card__text">
+      <span id={titleId} className="rn-card__title">
+        {title}
+      </span>
+      {second !== null && <span className="rn-card__second">{second}</span>}
+    </div>
+  );
+}
+
 /** The bar under a card: steps taken of the total, named by the card's title. */
 export function CardProgress({ labelledBy, step, total, progress }: { labelledBy: string; step: number; total: number; progress: number }) {
   return (
