@@ -1,66 +1,19 @@
-import { IonReorderGroup } from '@ionic/react';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { itemKey } from '../store/list-holders';
 import { CURRENT, PIN_TOGGLE, isGoalCode, isWishRow, type ListRow } from '../store/queries';
-import { HAPTIC_MS } from './board-actions';
 import { useBoard } from './board-services';
-import { dropLeft, listMessageKey, mergeShown, settleEntered, type Presence, type ShownItem } from './card-model';
-import { CardMenu } from './CardMenu';
-import { ListMessage } from './ListMessage';
 import { CARD_ICON_STYLE } from './card-icons';
-import type { CardAction, CardActions, CardLabels } from './card-parts';
+import { listMessageKey } from './card-model';
+import { CardMenu } from './CardMenu';
+import { CardReorderGroup } from './CardReorderGroup';
+import { ListMessage } from './ListMessage';
 import { GoalCard } from './GoalCard';
-import { menuAnchor, menuEntries, type MenuEntry } from './menu';
-import { useSheets } from './sheet-requests';
+import { inBlocks, useDrawnCount } from './list-passes';
+import { menuEntries, type MenuEntry } from './menu';
+import { useCardActions, useCardLabels, type OpenMenu, type PendingFocus } from './use-card-actions';
+import { useShownCards } from './use-shown-cards';
 import { WishCard } from './WishCard';
 import './board.css';
-
-
-/** Cards drawn in the first pass: more than a tall phone shows. */
-export const FIRST_CARDS = 24;
-/** Cards added by each later pass; each pass is its own short task. */
-const CARDS_PER_PASS = 100;
-/** Cards per block: the browser skips drawing blocks out of view, a check per block rather than per card. */
-export const CARDS_PER_BLOCK = 40;
-/** A card and its gap, for the height of a block not drawn yet. */
-const CARD_HEIGHT_GUESS = 75;
-
-/**
- * The cards in blocks that the browser lays out only near the view. Reorder mode keeps them flat:
- * the reorder group moves its own children.
- */
-function inBlocks(cards: readonly ReactNode[], flat: boolean): ReactNode[] {
-  if (flat) return [...cards];
-  const blocks: ReactNode[] = [];
-  for (let start = 0; start < cards.length; start += CARDS_PER_BLOCK) {
-    const group = cards.slice(start, start + CARDS_PER_BLOCK);
-    blocks.push(
-      <div
-        key={`block-${start / CARDS_PER_BLOCK}`}
-        className="rn-list__block"
-        role="none"
-        style={{ containIntrinsicSize: `auto ${group.length * CARD_HEIGHT_GUESS}px` }}
-      >
-        {group}
-      </div>,
-    );
-  }
-  return blocks;
-}
-
-interface OpenMenu {
-  id: number;
-  anchor: { clientX: number; clientY: number };
-}
-
-interface Tracked {
-  items: readonly ListRow[];
-  shown: ShownItem<ListRow>[];
-  /** Whether the previous snapshot was loaded and not sorting: only then do changes animate. */
-  steady: boolean;
-  everLoaded: boolean;
-}
 
 /**
  * The cards of one bucket, drawn from its holder ("CardListBody_" + code). Cards are memoised on
@@ -68,92 +21,17 @@ interface Tracked {
  */
 export function CardList({ code }: { code: number }) {
   const board = useBoard();
-  const { device, onError } = board;
-  const sheets = useSheets();
-  const { t, i18n } = useTranslation();
+  const { onError } = board;
   const holder = board.lists.holder(code);
   const snapshot = useSyncExternalStore(holder.subscribe, holder.snapshot);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const pendingFocus = useRef<{ key: string; action: CardAction } | null>(null);
+  const pendingFocus = useRef<PendingFocus | null>(null);
   const keyOf = useCallback((row: ListRow) => itemKey(code, row), [code]);
-
-  // Rows that left the holder stay on screen while they animate out.
-  // A reload clears the holder until its rows are back; the cards shown before stay meanwhile, so
-  // the list neither flashes "Loading..." nor loses its scroll position.
-  const [tracked, setTracked] = useState<Tracked>(() => ({
-    items: snapshot.items,
-    shown: mergeShown([], snapshot.items, keyOf, false),
-    steady: snapshot.loaded && !snapshot.sorting,
-    everLoaded: snapshot.loaded,
-  }));
-  let shown = tracked.shown;
-  const steady = snapshot.loaded && !snapshot.sorting;
-  if (tracked.items !== snapshot.items || tracked.steady !== steady || (snapshot.loaded && !tracked.everLoaded)) {
-    const reloading = !snapshot.loaded && snapshot.items.length === 0 && tracked.everLoaded;
-    if (!reloading && tracked.items !== snapshot.items) shown = mergeShown(tracked.shown, snapshot.items, keyOf, tracked.steady && steady);
-    setTracked({ items: snapshot.items, shown, steady, everLoaded: tracked.everLoaded || snapshot.loaded });
-  }
-
-  // The first screenful is drawn at once; the rest follows in passes, each after the previous one has
-  // been committed, so a long list shows its first cards as soon as a short one would.
-  const [drawn, setDrawn] = useState(FIRST_CARDS);
-  const pending = shown.length > drawn && !snapshot.sorting;
-  useEffect(() => {
-    if (pending) startTransition(() => setDrawn((count) => count + CARDS_PER_PASS));
-  }, [pending, drawn]);
-
-  const labels: CardLabels = useMemo(
-    () => ({
-      stepUp: t('a11y_stepUp'),
-      stepDown: t('a11y_stepDown'),
-      edit: t('a11y_editCard'),
-      menu: t('a11y_cardMenu'),
-      moveUp: t('a11y_moveUp'),
-      moveDown: t('a11y_moveDown'),
-      done: t('task_accomplishment'),
-    }),
-    // The texts change with the language only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [t, i18n.language],
-  );
-
-  const actions: CardActions = useMemo(() => {
-    const rowOf = (id: number) => holder.snapshot().items.find((row) => row.id === id);
-    return {
-      step(id, delta) {
-        board.actions.step(code, id, delta);
-      },
-      edit(id) {
-        const row = rowOf(id);
-        if (!row) return;
-        if (isWishRow(row)) sheets.openSheet({ kind: 'wish', row });
-        else sheets.openSheet({ kind: 'task', row });
-      },
-      openMenu(id, card) {
-        setMenu({ id, anchor: menuAnchor(card.getBoundingClientRect()) });
-      },
-      move(id, offset) {
-        const items = holder.snapshot().items;
-        const from = items.findIndex((row) => row.id === id);
-        const to = from + offset;
-        if (from < 0 || to < 0 || to >= items.length) return;
-        if (!holder.moveItem(from, to)) return;
-        device.vibrate(HAPTIC_MS);
-        // React moves the node; the button pressed keeps the focus so the card can be moved again.
-        pendingFocus.current = { key: itemKey(code, { id }), action: offset < 0 ? 'moveUp' : 'moveDown' };
-      },
-      settled(key: string, presence: Presence) {
-        setTracked((current) => ({
-          ...current,
-          shown: presence === 'leaving' ? dropLeft(current.shown, key) : settleEntered(current.shown, key),
-        }));
-      },
-      vibrate() {
-        device.vibrate(HAPTIC_MS);
-      },
-    };
-  }, [holder, sheets, device, code, board.actions]);
+  const { shown, settle } = useShownCards(snapshot, keyOf);
+  const drawn = useDrawnCount(shown.length, snapshot.sorting);
+  const labels = useCardLabels();
+  const actions = useCardActions({ code, holder, showMenu: setMenu, pendingFocus, settle });
 
   const menuRow = menu ? snapshot.items.find((row) => row.id === menu.id) : undefined;
   const entries = menuRow ? menuEntries(code, !isWishRow(menuRow) && menuRow.pinned === 1) : [];
@@ -195,21 +73,7 @@ export function CardList({ code }: { code: number }) {
         {messageKey !== null && shown.length === 0 ? (
           <ListMessage code={code} messageKey={messageKey} />
         ) : (
-          <IonReorderGroup
-            className="rn-list__cards"
-            role="list"
-            disabled={!snapshot.sorting}
-            onIonReorderStart={() => device.vibrate(HAPTIC_MS)}
-            onIonReorderMove={(event) => {
-              if (event.detail.from !== event.detail.to) device.vibrate(HAPTIC_MS);
-            }}
-            onIonReorderEnd={(event) => {
-              // The list, not the reorder group, moves the card: React owns these nodes.
-              const { from, to } = event.detail;
-              event.detail.complete(false);
-              if (from !== to) holder.moveItem(from, to);
-            }}
-          >
+          <CardReorderGroup holder={holder} sorting={snapshot.sorting}>
             {inBlocks(
               (snapshot.sorting ? shown : shown.slice(0, drawn)).map(({ key, item, presence }) => {
               const index = indexOf.get(item.id) ?? -1;
@@ -245,7 +109,7 @@ export function CardList({ code }: { code: number }) {
               }),
               snapshot.sorting,
             )}
-          </IonReorderGroup>
+          </CardReorderGroup>
         )}
       </div>
       <CardMenu anchor={menu && menuRow ? menu.anchor : null} entries={entries} onChoose={choose} onClose={() => setMenu(null)} />

@@ -1,0 +1,49 @@
+// How a long list reaches the screen: the first screenful at once, the rest in later passes, and
+// the cards grouped in blocks the browser lays out only near the view.
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
+
+/** Cards drawn in the first pass: more than a tall phone shows. */
+export const FIRST_CARDS = 24;
+/** Cards added by each later pass; each pass is its own short task. */
+const CARDS_PER_PASS = 100;
+/** Cards per block: the browser skips drawing blocks out of view, a check per block rather than per card. */
+export const CARDS_PER_BLOCK = 40;
+/** A card and its gap, for the height of a block not drawn yet. */
+const CARD_HEIGHT_GUESS = 75;
+
+/**
+ * The cards in blocks that the browser lays out only near the view. Reorder mode keeps them flat:
+ * the reorder group moves its own children.
+ */
+export function inBlocks(cards: readonly ReactNode[], flat: boolean): ReactNode[] {
+  if (flat) return [...cards];
+  const blocks: ReactNode[] = [];
+  for (let start = 0; start < cards.length; start += CARDS_PER_BLOCK) {
+    const group = cards.slice(start, start + CARDS_PER_BLOCK);
+    blocks.push(
+      <div
+        key={`block-${start / CARDS_PER_BLOCK}`}
+        className="rn-list__block"
+        role="none"
+        style={{ containIntrinsicSize: `auto ${group.length * CARD_HEIGHT_GUESS}px` }}
+      >
+        {group}
+      </div>,
+    );
+  }
+  return blocks;
+}
+
+/**
+ * How many of `total` cards to draw. The first screenful is drawn at once; the rest follows in
+ * passes, each after the previous one has been committed, so a long list shows its first cards as
+ * soon as a short one would. No passes run in reorder mode, which draws every card.
+ */
+export function useDrawnCount(total: number, sorting: boolean): number {
+  const [drawn, setDrawn] = useState(FIRST_CARDS);
+  const pending = total > drawn && !sorting;
+  useEffect(() => {
+    if (pending) startTransition(() => setDrawn((count) => count + CARDS_PER_PASS));
+  }, [pending, drawn]);
+  return drawn;
+}
