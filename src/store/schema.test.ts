@@ -3,7 +3,7 @@ import { createMemorySqlite } from '../platform/sqlite/memory';
 import { DATABASE_PATH } from '../platform/sqlite/paths';
 import type { Database, Row } from '../platform/sqlite/types';
 import { openGoalStore } from './goal-store';
-import { GOAL_LIST_SQL } from './queries';
+import { GOAL_LIST_SQL } from './bucket-queries';
 import { SCHEMA_VERSION, TABLES, createStatement, type TableName } from './schema';
 import { OLD_VERSIONS, buildDatabaseFile, fixtureRows, tablesAtVersion, type OldVersion } from './test-fixtures';
 
