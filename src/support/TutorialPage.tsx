@@ -1,92 +1,16 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, pause, play } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { languageCode, type LanguageCode } from '../core/i18n';
+import { languageCode } from '../core/i18n';
 import { useNavigation } from '../core/navigation';
-import { useReducedMotion } from '../core/reduced-motion';
 import { ROUTES } from '../core/routes';
 import type { Device } from '../platform/device/types';
 import type { KeyValueContainer } from '../platform/kv/types';
-import {
-  finishTutorial,
-  planExit,
-  PRIVACY_LINK_KEY,
-  TUTORIAL_SENTENCES,
-  tutorialAnimationPath,
-  type TutorialSentence,
-} from './tutorial';
+import { PRIVACY_LINK_KEY, TUTORIAL_SENTENCES } from './tutorial';
+import { AgreementDialog, useTutorialExit } from './tutorial-exit';
+import { Animation, asset, Sentence } from './tutorial-pieces';
 import './tutorial.css';
-
-const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
-
-/** The animations are recorded at this size; the page draws them at it so nothing jumps while they load. */
-const ANIMATION_SIZE = { width: 240, height: 300 } as const;
-
-interface SentenceProps {
-  sentence: TutorialSentence;
-  code: LanguageCode;
-  className?: string;
-  /** Drawn before the words, inside the same paragraph. */
-  lead?: ReactNode;
-}
-
-function Sentence({ sentence, code, className, lead }: SentenceProps) {
-  const { t } = useTranslation();
-  const emphasised = new Set(sentence.emphasis[code]);
-  return (
-    <p className={className}>
-      {lead}
-      {sentence.pieces.map((key, i) =>
-        emphasised.has(i) ? (
-          <strong key={key} className="rn-tutorial__em">
-            {t(key)}
-          </strong>
-        ) : (
-          <Fragment key={key}>{t(key)}</Fragment>
-        ),
-      )}
-    </p>
-  );
-}
-
-/** The animation's first frame, drawn once it has loaded (a canvas shows an animated image's first frame). */
-function StillFrame({ src, label }: { src: string; label: string }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const image = new Image();
-    image.onload = () => canvasRef.current?.getContext('2d')?.drawImage(image, 0, 0, ANIMATION_SIZE.width, ANIMATION_SIZE.height);
-    image.src = src;
-    return () => {
-      image.onload = null;
-    };
-  }, [src]);
-  return <canvas ref={canvasRef} className="rn-tutorial__animation" role="img" aria-label={label} {...ANIMATION_SIZE} />;
-}
-
-/**
- * One of the tutorial's animations. Asked for less motion, it shows as a still picture with a play
- * button; the animation runs only when asked for, and stops again on the same button.
- */
-function Animation({ number, code, device }: { number: 1 | 2 | 3 | 4 | 6; code: LanguageCode; device: TutorialServices['device'] }) {
-  const { t } = useTranslation();
-  const reduced = useReducedMotion(device);
-  const [playing, setPlaying] = useState(false);
-  const src = asset(tutorialAnimationPath(number, code));
-  const label = t(`tutorial_img_${number}`);
-  if (!reduced) return <img className="rn-tutorial__animation" src={src} alt={label} {...ANIMATION_SIZE} loading="lazy" />;
-  return (
-    <div className="rn-tutorial__still">
-      {playing ? <img className="rn-tutorial__animation" src={src} alt={label} {...ANIMATION_SIZE} /> : <StillFrame src={src} label={label} />}
-      <IonButton className="rn-tutorial__play" fill="solid" aria-pressed={playing ? 'true' : 'false'} onClick={() => setPlaying(!playing)}>
-        <IonIcon slot="start" icon={playing ? pause : play} aria-hidden="true" />
-        {t(playing ? 'tutorial_pause' : 'tutorial_play')}
-      </IonButton>
-    </div>
-  );
-}
-
-type AfterDialog = 'accepted' | 'privacy' | null;
 
 /** What the tutorial reads and stores: the agreement and tutorial settings, the system's wish for less motion. */
 export interface TutorialServices {
@@ -100,52 +24,7 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
   const navigation = useNavigation();
   const code = languageCode(i18n.language);
   const [canGoBack] = useState(() => navigation.canGoBack());
-  const [asking, setAsking] = useState(false);
-  const afterDialog = useRef<AfterDialog>(null);
-  // A second tap while the settings are being saved would navigate twice (and back out of the app).
-  const leaving = useRef(false);
-
-  const leave = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    void finishTutorial(settings, navigation).finally(() => {
-      leaving.current = false;
-    });
-  };
-
-  const exit = () => {
-    const plan = planExit({
-      agreed: settings.read('agreed_agreement'),
-      currentPath: navigation.currentPath(),
-      canGoBack: navigation.canGoBack(),
-    });
-    if (plan.askAgreement) {
-      afterDialog.current = null;
-      setAsking(true);
-    } else {
-      leave();
-    }
-  };
-
-  const closeDialog = (then: AfterDialog) => {
-    afterDialog.current = then;
-    setAsking(false);
-  };
-
-  // The next step waits until the dialog is gone, so focus and the page change do not race its animation.
-  const dialogDismissed = () => {
-    setAsking(false);
-    const then = afterDialog.current;
-    afterDialog.current = null;
-    if (then === 'accepted') leave();
-    else if (then === 'privacy') navigation.push(ROUTES.privacy);
-  };
-
-  const openPrivacy = (event: MouseEvent<HTMLAnchorElement>) => {
-    event.preventDefault();
-    if (asking) closeDialog('privacy');
-    else navigation.push(ROUTES.privacy);
-  };
+  const { asking, exit, closeDialog, dialogDismissed, openPrivacy } = useTutorialExit(settings);
 
   const privacyLink = (
     <a className="rn-tutorial__privacy-link" href={ROUTES.privacy} onClick={openPrivacy}>
@@ -261,30 +140,7 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
           <p className="rn-tutorial__privacy">{privacyLink}</p>
         </div>
 
-        <IonModal
-          className="rn-agreement"
-          isOpen={asking}
-          onDidDismiss={dialogDismissed}
-          aria-label={t('alertdialog_title_prompt')}
-          data-testid="agreement-dialog"
-        >
-          <div className="rn-agreement__body">
-            <h2 className="rn-agreement__title">{t('alertdialog_title_prompt')}</h2>
-            <p className="rn-agreement__text">
-              {t('tutorial_agreement_before')}
-              {privacyLink}
-              {t('tutorial_agreement_after')}
-            </p>
-            <div className="rn-agreement__buttons">
-              <IonButton className="rn-agreement__no" fill="clear" onClick={() => closeDialog(null)}>
-                {t('alertdialog_operate_no')}
-              </IonButton>
-              <IonButton onClick={() => closeDialog('accepted')}>
-                {t('alertdialog_operate_yes')}
-              </IonButton>
-            </div>
-          </div>
-        </IonModal>
+        <AgreementDialog isOpen={asking} onDidDismiss={dialogDismissed} onAnswer={closeDialog} privacyLink={privacyLink} />
       </IonContent>
     </IonPage>
   );

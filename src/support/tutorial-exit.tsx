@@ -1,0 +1,105 @@
+// Leaving the tutorial: the agreement asked for first when it is still open, the settings saved
+// once however often the button is tapped, and the privacy page reachable from the dialog too.
+import { IonButton, IonModal } from '@ionic/react';
+import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useNavigation } from '../core/navigation';
+import { ROUTES } from '../core/routes';
+import type { KeyValueContainer } from '../platform/kv/types';
+import { finishTutorial, planExit } from './tutorial';
+
+type AfterDialog = 'accepted' | 'privacy' | null;
+
+/** The exit button, the agreement dialog's answers and the privacy link, as the tutorial page wires them. */
+export function useTutorialExit(settings: KeyValueContainer) {
+  const navigation = useNavigation();
+  const [asking, setAsking] = useState(false);
+  const afterDialog = useRef<AfterDialog>(null);
+  // A second tap while the settings are being saved would navigate twice (and back out of the app).
+  const leaving = useRef(false);
+
+  const leave = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void finishTutorial(settings, navigation).finally(() => {
+      leaving.current = false;
+    });
+  };
+
+  const exit = () => {
+    const plan = planExit({
+      agreed: settings.read('agreed_agreement'),
+      currentPath: navigation.currentPath(),
+      canGoBack: navigation.canGoBack(),
+    });
+    if (plan.askAgreement) {
+      afterDialog.current = null;
+      setAsking(true);
+    } else {
+      leave();
+    }
+  };
+
+  const closeDialog = (then: AfterDialog) => {
+    afterDialog.current = then;
+    setAsking(false);
+  };
+
+  // The next step waits until the dialog is gone, so focus and the page change do not race its animation.
+  const dialogDismissed = () => {
+    setAsking(false);
+    const then = afterDialog.current;
+    afterDialog.current = null;
+    if (then === 'accepted') leave();
+    else if (then === 'privacy') navigation.push(ROUTES.privacy);
+  };
+
+  const openPrivacy = (event: MouseEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    if (asking) closeDialog('privacy');
+    else navigation.push(ROUTES.privacy);
+  };
+
+  return { asking, exit, closeDialog, dialogDismissed, openPrivacy };
+}
+
+/** The agreement, asked for before the first exit; `privacyLink` opens the privacy page from its text. */
+export function AgreementDialog({
+  isOpen,
+  onDidDismiss,
+  onAnswer,
+  privacyLink,
+}: {
+  isOpen: boolean;
+  onDidDismiss(): void;
+  onAnswer(then: AfterDialog): void;
+  privacyLink: ReactNode;
+}) {
+  const { t } = useTranslation();
+  return (
+    <IonModal
+      className="rn-agreement"
+      isOpen={isOpen}
+      onDidDismiss={onDidDismiss}
+      aria-label={t('alertdialog_title_prompt')}
+      data-testid="agreement-dialog"
+    >
+      <div className="rn-agreement__body">
+        <h2 className="rn-agreement__title">{t('alertdialog_title_prompt')}</h2>
+        <p className="rn-agreement__text">
+          {t('tutorial_agreement_before')}
+          {privacyLink}
+          {t('tutorial_agreement_after')}
+        </p>
+        <div className="rn-agreement__buttons">
+          <IonButton className="rn-agreement__no" fill="clear" onClick={() => onAnswer(null)}>
+            {t('alertdialog_operate_no')}
+          </IonButton>
+          <IonButton onClick={() => onAnswer('accepted')}>
+            {t('alertdialog_operate_yes')}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,86 @@
+// The tutorial's sentences and pictures: words emphasised per language, and animations that keep
+// still when the system asks for less motion.
+import { IonButton, IonIcon } from '@ionic/react';
+import { pause, play } from 'ionicons/icons';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { LanguageCode } from '../core/i18n';
+import { useReducedMotion } from '../core/reduced-motion';
+import type { Device } from '../platform/device/types';
+import { tutorialAnimationPath, type TutorialSentence } from './tutorial';
+
+export const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
+
+/** The animations are recorded at this size; the page draws them at it so nothing jumps while they load. */
+const ANIMATION_SIZE = { width: 240, height: 300 } as const;
+
+interface SentenceProps {
+  sentence: TutorialSentence;
+  code: LanguageCode;
+  className?: string;
+  /** Drawn before the words, inside the same paragraph. */
+  lead?: ReactNode;
+}
+
+export function Sentence({ sentence, code, className, lead }: SentenceProps) {
+  const { t } = useTranslation();
+  const emphasised = new Set(sentence.emphasis[code]);
+  return (
+    <p className={className}>
+      {lead}
+      {sentence.pieces.map((key, i) =>
+        emphasised.has(i) ? (
+          <strong key={key} className="rn-tutorial__em">
+            {t(key)}
+          </strong>
+        ) : (
+          <Fragment key={key}>{t(key)}</Fragment>
+        ),
+      )}
+    </p>
+  );
+}
+
+/** The animation's first frame, drawn once it has loaded (a canvas shows an animated image's first frame). */
+function StillFrame({ src, label }: { src: string; label: string }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const image = new Image();
+    image.onload = () => canvasRef.current?.getContext('2d')?.drawImage(image, 0, 0, ANIMATION_SIZE.width, ANIMATION_SIZE.height);
+    image.src = src;
+    return () => {
+      image.onload = null;
+    };
+  }, [src]);
+  return <canvas ref={canvasRef} className="rn-tutorial__animation" role="img" aria-label={label} {...ANIMATION_SIZE} />;
+}
+
+/**
+ * One of the tutorial's animations. Asked for less motion, it shows as a still picture with a play
+ * button; the animation runs only when asked for, and stops again on the same button.
+ */
+export function Animation({
+  number,
+  code,
+  device,
+}: {
+  number: 1 | 2 | 3 | 4 | 6;
+  code: LanguageCode;
+  device: Pick<Device, 'prefersReducedMotion' | 'onPrefersReducedMotionChange'>;
+}) {
+  const { t } = useTranslation();
+  const reduced = useReducedMotion(device);
+  const [playing, setPlaying] = useState(false);
+  const src = asset(tutorialAnimationPath(number, code));
+  const label = t(`tutorial_img_${number}`);
+  if (!reduced) return <img className="rn-tutorial__animation" src={src} alt={label} {...ANIMATION_SIZE} loading="lazy" />;
+  return (
+    <div className="rn-tutorial__still">
+      {playing ? <img className="rn-tutorial__animation" src={src} alt={label} {...ANIMATION_SIZE} /> : <StillFrame src={src} label={label} />}
+      <IonButton className="rn-tutorial__play" fill="solid" aria-pressed={playing ? 'true' : 'false'} onClick={() => setPlaying(!playing)}>
+        <IonIcon slot="start" icon={playing ? pause : play} aria-hidden="true" />
+        {t(playing ? 'tutorial_pause' : 'tutorial_play')}
+      </IonButton>
+    </div>
+  );
+}
