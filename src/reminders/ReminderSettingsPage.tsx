@@ -1,34 +1,15 @@
-import {
-  IonButton,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonNote,
-  IonPicker,
-  IonPickerColumn,
-  IonPickerColumnOption,
-  IonToggle,
-} from '@ionic/react';
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { IonButton, IonItem, IonLabel, IonList, IonNote, IonToggle } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { handleError } from '../core/error-handler';
-import { PickerSheet, SheetHeader } from '../ui/PickerSheet';
 import type { Timers } from '../platform/clock/types';
 import type { ReminderService } from './reminder-runtime';
 import { readRecord, type Settings } from '../core/settings';
 import { TitledPage } from '../ui/TitledPage';
-import type { ClockTime } from './reminder-math';
 import {
   computeStatus,
   createRecordSaver,
-  DEFAULT_RECORD,
-  formatClockTime,
-  INTERVAL_CHOICES,
-  PAUSE_CHOICES,
   permissionButtons,
-  pickerTime,
   recheckPermission,
   reminderSummary,
   shownValue,
@@ -39,11 +20,9 @@ import {
   type RecordField,
   type ReminderStatus,
 } from './reminder-page';
+import { FieldPicker } from './reminder-pickers';
+import { SiteSettingsSheet, type SettingsTopic } from './SiteSettingsSheet';
 import './reminders.css';
-
-const HOURS = Array.from({ length: 24 }, (_, i) => i);
-const MINUTES = Array.from({ length: 60 }, (_, i) => i);
-const two = (n: number) => String(n).padStart(2, '0');
 
 const ROWS: readonly { field: RecordField; labelKey: string }[] = [
   { field: 'start_time', labelKey: 'notificationPager_item_startTime' },
@@ -52,134 +31,6 @@ const ROWS: readonly { field: RecordField; labelKey: string }[] = [
   { field: 'termination_num', labelKey: 'notificationPager_item_closeCondition' },
 ];
 
-function Wheel<T extends string | number>({
-  label,
-  value,
-  choices,
-  format = String,
-  onChange,
-}: {
-  label: string;
-  value: T;
-  choices: readonly T[];
-  format?: (value: T) => string;
-  onChange: (value: T) => void;
-}) {
-  return (
-    <IonPickerColumn
-      aria-label={label}
-      value={value}
-      onIonChange={(event) => {
-        const chosen = choices.find((choice) => String(choice) === String(event.detail.value));
-        if (chosen !== undefined) onChange(chosen);
-      }}
-    >
-      {choices.map((choice) => (
-        <IonPickerColumnOption key={choice} value={choice}>
-          {format(choice)}
-        </IonPickerColumnOption>
-      ))}
-    </IonPickerColumn>
-  );
-}
-
-/** The picker of one field, opened at the record's value (or the default while it has none). */
-function FieldPicker({
-  field,
-  title,
-  record,
-  isOpen,
-  onClose,
-  onChoose,
-}: {
-  field: RecordField;
-  title: string;
-  record: Record<string, string>;
-  isOpen: boolean;
-  onClose: () => void;
-  onChoose: (value: string) => void;
-}) {
-  const isTime = field === 'start_time' || field === 'end_time';
-  const initialTime = (): ClockTime => (isTime ? pickerTime(record, field) : { hour: 0, minute: 0 });
-  const initialValue = (): string => shownValue(record, field) ?? DEFAULT_RECORD[field];
-  const [time, setTime] = useState(initialTime);
-  const [value, setValue] = useState(initialValue);
-
-  return (
-    <PickerSheet
-      title={title}
-      className="rn-reminder-sheet"
-      titleClassName="rn-reminder-sheet__title"
-      isOpen={isOpen}
-      // Each opening starts from what the row shows, not from a choice that was cancelled.
-      onWillPresent={() => {
-        setTime(initialTime());
-        setValue(initialValue());
-      }}
-      onClose={onClose}
-      onSave={() => onChoose(isTime ? formatClockTime(time) : value)}
-    >
-      <IonPicker className="rn-reminder-wheel">
-        {isTime ? (
-          <>
-            <Wheel label={`${title} (h)`} value={time.hour} choices={HOURS} format={two} onChange={(hour) => setTime((c) => ({ ...c, hour }))} />
-            <Wheel
-              label={`${title} (min)`}
-              value={time.minute}
-              choices={MINUTES}
-              format={two}
-              onChange={(minute) => setTime((c) => ({ ...c, minute }))}
-            />
-          </>
-        ) : (
-          <Wheel
-            label={title}
-            value={value}
-            choices={field === 'interval_time' ? INTERVAL_CHOICES : PAUSE_CHOICES}
-            onChange={setValue}
-          />
-        )}
-      </IonPicker>
-    </PickerSheet>
-  );
-}
-
-type SettingsTopic = 'blocked' | 'background';
-
-const TOPIC_KEYS: Record<SettingsTopic, { title: string; body: string }> = {
-  // How to allow notifications again: a page cannot open the browser's site settings itself.
-  blocked: { title: 'notificationPager_siteSettings_title', body: 'notificationPager_siteSettings_body' },
-  // What lets reminders come while the app is in the background, on the web.
-  background: { title: 'notificationPager_background_title', body: 'notificationPager_background_body' },
-};
-
-/** A short sheet that tells how to change a browser or system setting the page cannot open itself. */
-function SiteSettingsSheet({ topic, onClose }: { topic: SettingsTopic | null; onClose: () => void }) {
-  const keys = TOPIC_KEYS[topic ?? 'blocked'];
-  const isOpen = topic !== null;
-  const { t } = useTranslation();
-  const titleId = useId();
-  return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      breakpoints={[0, 0.5]}
-      initialBreakpoint={0.5}
-      className="rn-reminder-sheet"
-      aria-labelledby={titleId}
-    >
-      <SheetHeader title={t(keys.title)} titleId={titleId} titleClassName="rn-reminder-sheet__title" onClose={onClose} />
-      <IonContent className="ion-padding">
-        <p className="rn-reminder-sheet__body">{t(keys.body)}</p>
-      </IonContent>
-    </IonModal>
-  );
-}
-
-/**
- * The reminder settings: the permissions reminders need, the switch, the window, the interval and
- * the pause threshold. Each change is stored and applied as it is made.
- */
 /** What the reminder settings page reaches: the settings, timers for re-checking, the reminder runtime. */
 export interface ReminderPageServices {
   settings: Settings;
@@ -187,6 +38,10 @@ export interface ReminderPageServices {
   reminders: ReminderService;
 }
 
+/**
+ * The reminder settings: the permissions reminders need, the switch, the window, the interval and
+ * the pause threshold. Each change is stored and applied as it is made.
+ */
 export function ReminderSettingsPage({ services }: { services: ReminderPageServices }) {
   const { t } = useTranslation();
   const { settings, timers, reminders } = services;
