@@ -5,14 +5,8 @@ import { htmlLang, languageCode } from '../core/i18n';
 import { saveCycleSheet } from './board-actions';
 import { DayField, SheetFrame, WheelField } from '../ui/fields';
 import { Sentence } from './pickers';
-import {
-  cycleDraftFrom,
-  durationChoices,
-  HOUR_CHOICES,
-  hourLabel,
-  startDayRange,
-  type SheetServices,
-} from './sheet-model';
+import { cycleDraftFrom, HOUR_CHOICES, hourLabel, startDayRange } from './cycle-sheet-model';
+import { durationChoices, type SheetServices } from './sheet-model';
 
 const DURATIONS = durationChoices().map((value) => ({ value, disabled: false }));
 const HOURS = HOUR_CHOICES.map((value) => ({ value, disabled: false }));

@@ -23,7 +23,8 @@ import {
 } from '../store/queries';
 import type { BoardPage } from './board-services';
 import { PAGE_CODES, bucketLabelKey, pageContent } from './menu';
-import { cycleSheetValues, goalSheetValues, wishSheetValues, type CycleDraft, type GoalDraft, type SheetServices, type WishDraft } from './sheet-model';
+import { cycleSheetValues, type CycleDraft } from './cycle-sheet-model';
+import { goalSheetValues, wishSheetValues, type GoalDraft, type SheetServices, type WishDraft } from './sheet-model';
 import type { Snackbar } from './snackbar';
 
 export const HAPTIC_MS = 10;

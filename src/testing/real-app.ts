@@ -13,11 +13,9 @@ import { menuEntries } from '../board/menu';
 import { createSnackbar, type Snackbar } from '../board/snackbar';
 import {
   TOTAL_MAX,
-  cycleDraftFrom,
   emptyTextRefusal,
   goalCandidates,
   goalDraftFrom,
-  localDateText,
   totalChoices,
   wishDraftFrom,
   withSubtasks,
@@ -25,6 +23,7 @@ import {
   type SheetServices,
   type WishDraft,
 } from '../board/sheet-model';
+import { cycleDraftFrom, localDateText } from '../board/cycle-sheet-model';
 import { createFakeTime } from '../platform/clock/fake';
 import { createMemoryDevice } from '../platform/device/memory';
 import { createMemoryDirectories, type MemoryDirectories } from '../platform/dirs/memory';

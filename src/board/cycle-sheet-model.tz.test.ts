@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cycleDraftFrom, cycleSheetValues, localDateText, startDayRange, startInstant } from './sheet-model';
+import { cycleDraftFrom, cycleSheetValues, localDateText, startDayRange, startInstant } from './cycle-sheet-model';
 
 const local = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h).getTime();
 const HOUR = 3_600_000;
