@@ -1,15 +1,16 @@
-import { IonAlert, IonButton, IonItem, IonLabel, IonList, IonProgressBar, IonToggle } from '@ionic/react';
+import { IonButton, IonItem, IonList, IonProgressBar, IonToggle } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState, type ChangeEvent, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { handleError } from '../core/error-handler';
 import { TitledPage } from '../ui/TitledPage';
-import { backupStatusLine, type BackupSummary, type RestoreOptions, type RestoreResult } from './backup';
+import { BackupList } from './BackupList';
+import { QuestionAlert, useQuestion } from './backup-questions';
+import { backupStatusLine, type RestoreOptions, type RestoreResult } from './backup';
 import { BACKUP_EXTENSION } from './backup-file';
 import {
   INITIAL_PAGE_STATE,
   addedLineText,
   formatDateTime,
-  formatSize,
   pageReducer,
   statusText,
 } from './backup-page';
@@ -42,17 +43,12 @@ function splitLineBreak(text: string): { text: string; lineBreak: string } {
   return text.endsWith('\n') ? { text: text.slice(0, -1), lineBreak: '\n' } : { text, lineBreak: '' };
 }
 
-type Ask =
-  | { kind: 'restore'; summary: BackupSummary; answer: (yes: boolean) => void }
-  | { kind: 'delete'; name: string; answer: (yes: boolean) => void };
-
 export function BackupPage({ service, alone = false }: BackupPageProps) {
   const { t, i18n } = useTranslation();
   const language = i18n.language;
   const [state, dispatch] = useReducer(pageReducer, INITIAL_PAGE_STATE);
   const [folderName, setFolderName] = useState<string | null>(null);
   const [auto, setAuto] = useState(() => service.autoBackup());
-  const [ask, setAsk] = useState<Ask | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const live = useRef(true);
   const downloadUrl = useObjectUrl(service.objectUrl, state.download?.bytes);
@@ -80,19 +76,7 @@ export function BackupPage({ service, alone = false }: BackupPageProps) {
     };
   }, [service, refreshList]);
 
-  // A question left open when the page goes is answered no.
-  const open = useRef<Ask | null>(null);
-  open.current = ask;
-  useEffect(() => () => open.current?.answer(false), []);
-
-  const asked = (make: (answer: (yes: boolean) => void) => Ask) =>
-    new Promise<boolean>((resolve) => {
-      const question = make((yes) => {
-        setAsk(null);
-        resolve(yes);
-      });
-      setAsk(question);
-    });
+  const { ask, asked } = useQuestion();
 
   /** The folders for one action, from within the user's press: the user's own folder when it is still open to us. */
   async function actionFolder(): Promise<BackupFolder> {
@@ -197,13 +181,6 @@ export function BackupPage({ service, alone = false }: BackupPageProps) {
   };
 
   const dateText = (ms: number | null) => (ms === null ? '' : formatDateTime(ms, language));
-  const summaryText = (summary: BackupSummary) =>
-    t('backup_confirmBody', {
-      goals: summary.goals,
-      wishes: summary.wishes,
-      days: summary.days,
-      date: summary.madeAtMs === null ? t('backup_dateUnknown') : dateText(summary.madeAtMs),
-    });
 
   return (
     <TitledPage titleKey="settings_backup" back={!alone}>
@@ -298,67 +275,19 @@ export function BackupPage({ service, alone = false }: BackupPageProps) {
         </div>
 
         {(state.safetyCopy || state.backups.length > 0) && (
-          <section className="rn-backup__list" aria-labelledby="rn-backup-list-title">
-            <h2 id="rn-backup-list-title" className="rn-backup__list-title">
-              {t('backup_listTitle')}
-            </h2>
-            <IonList lines="full">
-              {state.safetyCopy && (
-                <IonItem data-testid="safety-copy">
-                  <IonLabel>
-                    <h3>
-                      {state.safetyCopy.atMs === null
-                        ? t('backup_safetyCopyUndated')
-                        : t('backup_safetyCopy', { date: dateText(state.safetyCopy.atMs) })}
-                    </h3>
-                    <p>{formatSize(state.safetyCopy.size, language)}</p>
-                    <div className="rn-backup__row-actions">
-                      <IonButton size="small" fill="outline" disabled={working} onClick={onRestoreSafetyCopy}>
-                        {t('backup_restoreThis')}
-                      </IonButton>
-                    </div>
-                  </IonLabel>
-                </IonItem>
-              )}
-              {state.backups.map((backup) => (
-                <IonItem key={backup.name} data-testid="backup-row" data-name={backup.name}>
-                  <IonLabel>
-                    <h3 className="rn-backup__row-name">{backup.name}</h3>
-                    <p>
-                      {[backup.madeAtMs === null ? null : dateText(backup.madeAtMs), backup.size === null ? null : formatSize(backup.size, language)]
-                        .filter(Boolean)
-                        .join(' · ')}
-                    </p>
-                    <div className="rn-backup__row-actions">
-                      <IonButton size="small" fill="outline" disabled={working} onClick={() => onRestoreRow(backup.name)}>
-                        {t('backup_restoreThis')}
-                      </IonButton>
-                      <IonButton size="small" fill="clear" color="danger" disabled={working} onClick={() => onDeleteRow(backup.name)}>
-                        {t('backup_deleteThis')}
-                      </IonButton>
-                    </div>
-                  </IonLabel>
-                </IonItem>
-              ))}
-            </IonList>
-          </section>
+          <BackupList
+            backups={state.backups}
+            safetyCopy={state.safetyCopy}
+            working={working}
+            dateText={dateText}
+            onRestoreSafetyCopy={onRestoreSafetyCopy}
+            onRestoreRow={onRestoreRow}
+            onDeleteRow={onDeleteRow}
+          />
         )}
       </div>
 
-      <IonAlert
-        isOpen={ask !== null}
-        cssClass="rn-backup-alert"
-        header={ask?.kind === 'delete' ? t('backup_deleteTitle', { name: ask.name }) : t('backup_confirmTitle')}
-        message={ask?.kind === 'restore' ? summaryText(ask.summary) : ''}
-        buttons={[
-          { text: t('backup_confirmNo'), role: 'cancel' },
-          {
-            text: ask?.kind === 'delete' ? t('backup_deleteThis') : t('backup_confirmYes'),
-            role: 'confirm',
-          },
-        ]}
-        onDidDismiss={(event) => ask?.answer(event.detail.role === 'confirm')}
-      />
+      <QuestionAlert ask={ask} dateText={dateText} />
     </TitledPage>
   );
 }
