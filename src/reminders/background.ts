@@ -9,7 +9,8 @@ import { createFileKeyValueStorage } from '../platform/kv/file-container';
 import type { Log } from '../platform/log/types';
 import type { LocalNotifications } from '../platform/notifications/types';
 import type { BackgroundEntry, WorkRun, WorkScheduler } from '../platform/scheduler/types';
-import { createReminderEntry, createSnapshotFacts, type AssetLoader } from './reminder-work';
+import { createSnapshotFacts } from './reminder-facts';
+import { createReminderEntry, type AssetLoader } from './reminder-work';
 import { readSnapshotFile } from './snapshot-file';
 
 export interface BackgroundDeps {

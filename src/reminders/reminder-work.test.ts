@@ -17,15 +17,12 @@ import {
   REMINDER_WORK,
   applyReminderSchedule,
   backgroundEntry,
-  buildReminderSnapshot,
-  createDatabaseFacts,
   createReminderEntry,
-  createSnapshotFacts,
   registerPauseWork,
   type AssetLoader,
   type ReminderEntryDeps,
-  type ReminderSnapshot,
 } from './reminder-work';
+import { buildReminderSnapshot, createDatabaseFacts, createSnapshotFacts, type ReminderSnapshot } from './reminder-facts';
 import { createMemoryLog, type MemoryLog } from '../platform/log/memory';
 
 // Local wall-clock instants; day 10 of June 2025 is the day reminders are switched on.

@@ -6,7 +6,7 @@ import type { Directory } from '../platform/dirs/types';
 import { createSerialQueue } from '../platform/queue/serial-queue';
 import type { Database } from '../platform/sqlite/types';
 import { CURRENT } from '../store/buckets';
-import { buildReminderSnapshot, type ReminderSnapshot } from './reminder-work';
+import { buildReminderSnapshot, type ReminderSnapshot } from './reminder-facts';
 
 /** In the documents folder, beside the settings and the scheduler's queue. */
 export const REMINDER_SNAPSHOT_FILE = 'reminder-snapshot.json';
