@@ -38,8 +38,9 @@ test('backUp and restore of a 50 MB database against zip and openssl', async () 
   const settings = await createMemoryKeyValueStorage(await dirs.documents()).open('quillfern.restnook');
   await settings.write('cycle_duration', 7);
   const time = createFakeTime(new Date(2026, 11, 30, 10, 15, 30, 123).getTime());
-  // Node's zlib, as the browser's streams run it: Node's own DecompressionStream hands every 16 kB
-  // of output to the thread pool apart, which no browser does.
+  // Node's zlib in large chunks stands in for the browser's streams: Node's own DecompressionStream
+  // hands every 16 kB of output to the thread pool and back (its unzip took two to three times as
+  // long here, mostly waiting), where Chromium inflates on the page's own thread.
   const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, device: createMemoryDevice().device, deflate: nodeZlib };
 
   const work = mkdtempSync(join(tmpdir(), 'restnook-bench-'));

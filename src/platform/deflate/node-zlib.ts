@@ -1,6 +1,6 @@
 // Raw deflate through Node's zlib, for the app's code run in Node (tests and benchmarks). Node's
 // DecompressionStream sends every 16 kB of output through the thread pool on its own; a stream of
-// large chunks inflates a database several times faster, off the main thread.
+// large chunks inflates a database two to three times faster, off the main thread.
 import { createDeflateRaw, createInflateRaw } from 'node:zlib';
 import type { Transform } from 'node:stream';
 import type { DeflateStreams, InputTally, OutputSink } from './types';
