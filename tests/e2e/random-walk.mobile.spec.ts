@@ -285,6 +285,9 @@ test('150 random touches: the screen shows what the database holds after each on
         const drawer = main.page.locator('ion-menu.rn-drawer');
         await expect(drawer).toHaveClass(/show-menu/);
         await expect(drawer.locator('.menu-inner')).toBeInViewport({ ratio: 0.99 });
+        // The drawer ignores a tap on its backdrop until it has finished sliding in, and under load
+        // the slide can end well after the drawer looks in place.
+        await expect.poll(() => drawer.evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
         const heat = drawer.locator('.rn-heat[role="group"]');
         const tables = await readTables(page);
         const today = tables.check_in_log.find((row) => row.date === dayKeyOf(Date.now()));
