@@ -147,6 +147,15 @@ test('150 random touches: the screen shows what the database holds after each on
   const title = () => `${random.pick(['Run', 'Read', 'Swim', 'Paint', 'Cook', 'Write'])} ${++made}`;
 
   const shownCards = (): Locator => main.shownPage.locator('.rn-slot:not(.rn-slot--leaving) > [data-testid]');
+  // A finger touches what is on the screen: a card or the cycle bar out of sight (after a reload
+  // the list starts at the top again) is scrolled to first, as a user would. Only the list scrolls,
+  // never the pager.
+  const inView = async (target: Locator): Promise<Locator> => {
+    await target.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'nearest' }));
+    await expect(target).toBeInViewport();
+    return target;
+  };
+  const cardInView = (index: number) => inView(shownCards().nth(index));
   // A touch tap, once the element has scrolled into view and stopped moving.
   const tap = (locator: Locator) => locator.tap();
 
@@ -195,7 +204,7 @@ test('150 random touches: the screen shows what the database holds after each on
       async run(s) {
         const index = random.int(s.cards.length);
         const dx = (random.chance(0.7) ? 1 : -1) * (30 + random.int(90));
-        await swipeOn(shownCards().nth(index), dx);
+        await swipeOn(await cardInView(index), dx);
         return `swipe card ${index + 1} (id ${s.cards[index]!.id}) by ${dx} px`;
       },
     },
@@ -204,7 +213,7 @@ test('150 random touches: the screen shows what the database holds after each on
       fits: (s) => s.cards.length > 0,
       async run(s) {
         const index = random.int(s.cards.length);
-        await longPressOn(shownCards().nth(index));
+        await longPressOn(await cardInView(index));
         await expect(main.menu).toBeVisible();
         const entries = main.menu.getByRole('menuitem');
         const entry = entries.nth(random.int(await entries.count()));
@@ -219,7 +228,7 @@ test('150 random touches: the screen shows what the database holds after each on
       fits: (s) => s.cards.length > 0,
       async run(s) {
         const index = random.int(s.cards.length);
-        await doubleTapOn(shownCards().nth(index));
+        await doubleTapOn(await cardInView(index));
         const opened = await sheet.root.waitFor({ timeout: 1500 }).then(
           () => true,
           () => false,
@@ -314,7 +323,7 @@ test('150 random touches: the screen shows what the database holds after each on
       weight: 2,
       fits: (s) => s.code === 0,
       async run() {
-        await longPress(page, await pointIn(main.shownPage.getByTestId('cycle-bar')), 900);
+        await longPress(page, await pointIn(await inView(main.shownPage.getByTestId('cycle-bar'))), 900);
         await sheet.waitOpen('Cycle Settings');
         const days = String(2 + random.int(29));
         await sheet.pickWheel('Cycle length in days', days);
