@@ -162,7 +162,6 @@ test.describe('drawer', () => {
       }).observe(menu, { attributes: true, attributeFilter: ['class'] });
     });
     const drawerShown = () => page.evaluate(() => (window as unknown as { drawerShown: number }).drawerShown);
-    const isOpen = () => drawer.menu.evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
     const box = (await card.boundingBox())!;
     const y = box.y + box.height / 2;
     // Both start within the strip along the edge where the drawer's own swipe would begin.
@@ -173,12 +172,12 @@ test.describe('drawer', () => {
     await swipe(page, { x: box.x + 20, y }, -60);
     await expect(card).toHaveAttribute('data-step', '0');
     expect(await drawerShown()).toBe(0);
-    expect(await isOpen()).toBe(false);
+    expect(await drawer.isOpen()).toBe(false);
 
     // From the screen's very edge, beside the card, the finger pulls the drawer out.
     await page.waitForTimeout(150);
     await swipe(page, { x: 2, y }, 250);
-    await expect.poll(isOpen).toBe(true);
+    await expect.poll(() => drawer.isOpen()).toBe(true);
     await expect(drawer.menu.locator('.menu-inner')).toBeInViewport({ ratio: 0.99 });
     await expect(card).toHaveAttribute('data-step', '0');
   });

@@ -5,6 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { listOf, subtaskList, widgetRowsOf, type Goal, type GoalListRow, type Stored, type WishListRow } from '../../src/testing/model/model';
 import { cycleDayAt, dayKeyOf, readCycleKey } from '../../src/testing/model/local-time';
+import { DrawerPanel } from './pages/drawer';
 import { MainPage } from './pages/main-page';
 import { EditSheet } from './pages/sheets';
 import { readSettingsFile } from './support/storage';
@@ -291,12 +292,13 @@ test('150 random touches: the screen shows what the database holds after each on
       fits: () => true,
       async run() {
         await tap(main.page.locator('.ion-page.rn-main:not(.ion-page-hidden)').getByRole('button', { name: 'Open menu' }));
-        const drawer = main.page.locator('ion-menu.rn-drawer');
+        const panel = new DrawerPanel(page);
+        const drawer = panel.menu;
         await expect(drawer).toHaveClass(/show-menu/);
         await expect(drawer.locator('.menu-inner')).toBeInViewport({ ratio: 0.99 });
         // The drawer ignores a tap on its backdrop until it has finished sliding in, and under load
         // the slide can end well after the drawer looks in place.
-        await expect.poll(() => drawer.evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+        await expect.poll(() => panel.isOpen()).toBe(true);
         const heat = drawer.locator('.rn-heat[role="group"]');
         const tables = await readTables(page);
         const today = tables.check_in_log.find((row) => row.date === dayKeyOf(Date.now()));
