@@ -73,6 +73,27 @@ export function pureWrappers(code) {
   return `${marked}\nexport { ${INTERNAL.map((name) => `${name} as __rn_${name}`).join(', ')} };\n`;
 }
 
+const IOS_STYLE = 'static get style(){return{ios:';
+
+/**
+ * An Ionic element's module with its iOS style sheet left empty. The app always runs Ionic in its
+ * Material mode (setupIonicReact in the entry), so the iOS sheets are never applied.
+ */
+export function withoutIosStyles(code) {
+  let out = '';
+  let from = 0;
+  for (let at = code.indexOf(IOS_STYLE); at >= 0; at = code.indexOf(IOS_STYLE, from)) {
+    const open = at + IOS_STYLE.length;
+    const quote = code[open];
+    if (quote !== '"' && quote !== "'") break;
+    let close = open + 1;
+    while (close < code.length && code[close] !== quote) close += code[close] === '\\' ? 2 : 1;
+    out += code.slice(from, open) + quote + quote;
+    from = close + 1;
+  }
+  return out + code.slice(from);
+}
+
 export function ionicPerComponentPlugin() {
   let indexPath = '';
   let split = new Map();
@@ -104,6 +125,9 @@ export function ionicPerComponentPlugin() {
     },
     transform(code, id) {
       if (id === indexPath) return { code: pureWrappers(code), map: null };
+      if (/\/node_modules\/@ionic\/core\/components\/[\w-]+\.js$/.test(id) && code.includes(IOS_STYLE)) {
+        return { code: withoutIosStyles(code), map: null };
+      }
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes("'@ionic/react'")) return null;
       const rewritten = rewriteImports(code, split);
       return rewritten === code ? null : { code: rewritten, map: null };

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, test } from 'vitest';
-import { pureWrappers, rewriteImports, splitWrappers } from './ionic-per-component.mjs';
+import { pureWrappers, rewriteImports, splitWrappers, withoutIosStyles } from './ionic-per-component.mjs';
 
 const ionicReact = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
 const split = splitWrappers(ionicReact);
@@ -53,5 +53,22 @@ describe("the app's imports", () => {
     ["import type { IonModal } from '@ionic/react';", "import type { IonModal } from '@ionic/react';"],
   ])('%j', (source, expected) => {
     expect(rewriteImports(source, names)).toBe(expected);
+  });
+});
+
+describe('the Material mode alone', () => {
+  test.each([
+    ['static get style(){return{ios:":host{a:\\"x\\"}",md:":host{b:1}"}}', 'static get style(){return{ios:"",md:":host{b:1}"}}'],
+    ["x;static get style(){return{ios:':host{a:\\'y\\'}',md:'m'}};static get style(){return{ios:'i2',md:'m2'}}", "x;static get style(){return{ios:'',md:'m'}};static get style(){return{ios:'',md:'m2'}}"],
+    ['static get style(){return":host{}"}', 'static get style(){return":host{}"}'],
+  ])('%s', (source, expected) => {
+    expect(withoutIosStyles(source)).toBe(expected);
+  });
+
+  test("every element's iOS sheet is found and emptied, its Material sheet kept", () => {
+    const toggle = readFileSync(createRequire(import.meta.url).resolve('@ionic/core/components/ion-toggle.js'), 'utf8');
+    const stripped = withoutIosStyles(toggle);
+    expect(stripped.length).toBeLessThan(toggle.length - 3000);
+    expect(stripped).toMatch(/ios:(""|''),md:['"]:host/);
   });
 });
