@@ -5,6 +5,7 @@ import { backUp, restoreFromFile, type RestoreDeps } from '../src/backup/backup'
 import { createFakeTime } from '../src/platform/clock/fake';
 import { createMemoryDevice } from '../src/platform/device/memory';
 import { createMemoryDirectories } from '../src/platform/dirs/memory';
+import { nodeZlib } from '../src/platform/deflate/node-zlib';
 import { createMemoryKeyValueStorage } from '../src/platform/kv/memory';
 import { buildLargeStore } from './support/large-store';
 
@@ -18,7 +19,7 @@ test('memory of a restore of a 50 MB database', async () => {
   const { sqlite, database, megabytes } = await buildLargeStore();
   const dirs = createMemoryDirectories();
   const settings = await createMemoryKeyValueStorage(await dirs.documents()).open('quillfern.restnook');
-  const deps: RestoreDeps = { sqlite, dirs, settings, clock: createFakeTime(Date.now()).clock, device: createMemoryDevice().device };
+  const deps: RestoreDeps = { sqlite, dirs, settings, clock: createFakeTime(Date.now()).clock, device: createMemoryDevice().device, deflate: nodeZlib };
   const file = await backUp(deps);
   const handed = { name: file.fileName, bytes: file.bytes };
   const base = held();
