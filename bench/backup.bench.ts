@@ -1,5 +1,6 @@
 // A backup and a restore of a 50 MB goal store against the zip tool piped into openssl (and
 // openssl piped into funzip) on the same bytes.
+import { createMemoryLog } from '../src/platform/log/memory';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,7 +38,7 @@ test('backUp and restore of a 50 MB database against zip and openssl', async () 
   const settings = await createMemoryKeyValueStorage(await dirs.documents()).open('quillfern.restnook');
   await settings.write('cycle_duration', 7);
   const time = createFakeTime(new Date(2026, 11, 30, 10, 15, 30, 123).getTime());
-  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, device: createMemoryDevice().device };
+  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, device: createMemoryDevice().device, log: createMemoryLog() };
 
   const work = mkdtempSync(join(tmpdir(), 'restnook-bench-'));
   writeFileSync(join(work, 'db.db'), database);

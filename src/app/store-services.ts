@@ -1,7 +1,8 @@
 // The goal store, check-in log, list holders, cycle engine and widget feed, wired together once
-// per process. The holders of Current and Next write their rows to the widget; the cycle engine
-// writes the cycle's length and day.
+// per process. The widget is fed from what they publish: the holders of Current and Next give its
+// rows, each cycle check the cycle's length and day.
 import type { Clock, Timers } from '../platform/clock/types';
+import type { Log } from '../platform/log/types';
 import type { Database } from '../platform/sqlite/types';
 import type { WidgetBridge } from '../platform/widget/types';
 import { createCycleEngine, type CycleEngine } from '../cycles/cycle-engine';
@@ -20,7 +21,7 @@ import {
   type GoalQueries,
   type GoalRow,
 } from '../store/queries';
-import { writeBucketToWidget, type Translate } from '../widget/widget-data';
+import { writeBucketToWidget, writeCycleToWidget, type Translate } from '../widget/widget-data';
 import type { Settings } from '../core/settings';
 
 export interface StoreServices {
@@ -48,17 +49,18 @@ export interface StoreDeps {
   timers: Timers;
   widget: WidgetBridge;
   translate: Translate;
+  log: Log;
   onError(error: unknown): void;
 }
 
 export function createStoreServices(deps: StoreDeps): StoreServices {
-  const { db, settings, clock, timers, widget, translate } = deps;
+  const { db, settings, clock, timers, widget, translate, log } = deps;
   const checkIns = createCheckInLog(db, clock);
   const store = createGoalQueries(db, { clock, checkIns });
   const lists = createListRegistry({
     queries: store,
     onListChanged: (code, items) => {
-      void writeBucketToWidget(widget, code, items as readonly GoalRow[], translate, clock.now()).catch(deps.onError);
+      void writeBucketToWidget(widget, code, items as readonly GoalRow[], translate, clock.now(), log).catch(deps.onError);
     },
   });
   /**
@@ -109,7 +111,7 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
     settings,
     clock,
     timers,
-    widget,
+    log,
     onError: deps.onError,
     onRolledOver: async (_flag, moved) => {
       cycleSummaries.add(moved);
@@ -120,6 +122,12 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
       for (const code of [INBOX, ACHIEVED_GOALS]) if (lists.snapshot(code).loaded) reloads.add(code);
       await Promise.all([...reloads].map((code) => lists.load(code)));
     },
+  });
+
+  cycles.subscribe(() => {
+    const { ready, length, step, currentStart, offsetHours, checkedAt } = cycles.getSnapshot();
+    if (!ready || currentStart === null || checkedAt === null) return;
+    writeCycleToWidget(widget, { length, step, start: currentStart, offsetHours }, checkedAt, log);
   });
 
   async function afterRestore(): Promise<void> {
