@@ -11,7 +11,7 @@ import { AppShell, WithBugReports } from './AppShell';
 import type { AppDeps } from './deps';
 import { configureErrorHandler, handleError, installGlobalHandlers, onFallback, setReady } from '../core/error-handler';
 import { FallbackShell, type Rescue } from './FallbackShell';
-import { applyDocumentLanguage, createI18n, type LanguageCode } from '../core/i18n';
+import { createI18n } from '../core/i18n';
 import { lazyPart, preloadWhenIdle, registerRouteParts, type LazyPart } from '../core/lazy';
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, firstRoute, type RouteName } from '../core/routes';
@@ -90,8 +90,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   async function showElsewhere(onTakeOver: () => void, held?: KeyValueContainer) {
     const settings = held ?? (await readStoredSettings());
     const locale = settings?.read('locale');
-    const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
-    applyDocumentLanguage(i18n.language as LanguageCode);
+    const i18n = createI18n(typeof locale === 'string' ? locale : device.locale(), deps.head);
     // A tab that held the storage wears its colours already.
     if (settings && !held) createThemeController(settings, device, deps.themeRoot);
     render(
@@ -115,7 +114,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   async function run() {
     const reminders = deps.reminders(await dirs.documents(), handleError);
     const started = await startUp(
-      { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget, log: deps.log },
+      { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget, head: deps.head, log: deps.log },
       {
         reminders: ({ settings }) => reminders.applyAtStartup(settings),
         // The opening page's code loads beside the database's start.
@@ -178,8 +177,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   async function preparePageAlone(open: () => Promise<BackupEnvironment['settings']>) {
     const settings = await open();
     const locale = settings.read('locale');
-    const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
-    applyDocumentLanguage(i18n.language as LanguageCode);
+    const i18n = createI18n(typeof locale === 'string' ? locale : device.locale(), deps.head);
     createThemeController(settings, device, deps.themeRoot);
     return { settings, i18n };
   }
