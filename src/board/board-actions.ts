@@ -3,6 +3,7 @@
 // did and offer to take it back. Undo puts back exactly what was there: the step and the day's
 // check-in entry, the bucket, place, position and pin, every row of an emptied trash.
 import type { CycleRun } from '../cycles/cycle-engine';
+import { createSerialQueue, type SerialQueue } from '../platform/queue/serial-queue';
 import { bucketsTouchedBy, type BucketChange } from '../store/buckets';
 import type { ListRegistry } from '../store/list-holders';
 import {
@@ -56,14 +57,21 @@ export function createBoardActions(deps: BoardActionDeps) {
   const { queries, lists, page, snackbar, device, onError } = deps;
   // Steps of one goal run one after the other, each from the row the previous one left; an undo
   // waits its turn behind them.
-  const chains = new Map<number, Promise<void>>();
+  const chains = new Map<number, { queue: SerialQueue; waiting: number }>();
 
   function inChain(id: number, task: () => Promise<void>): Promise<void> {
-    const run = (chains.get(id) ?? Promise.resolve()).then(task);
-    const settled = run.catch(onError);
-    chains.set(id, settled);
-    void settled.then(() => {
-      if (chains.get(id) === settled) chains.delete(id);
+    let chain = chains.get(id);
+    if (!chain) {
+      chain = { queue: createSerialQueue(), waiting: 0 };
+      chains.set(id, chain);
+    }
+    const mine = chain;
+    mine.waiting++;
+    const run = mine.queue.run(task);
+    // A goal's queue is kept only while it has work waiting.
+    void run.catch(onError).then(() => {
+      mine.waiting--;
+      if (mine.waiting === 0 && chains.get(id) === mine) chains.delete(id);
     });
     return run;
   }
