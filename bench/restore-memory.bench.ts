@@ -6,6 +6,7 @@ import { backUp, restoreFromFile, type RestoreDeps } from '../src/backup/backup'
 import { createFakeTime } from '../src/platform/clock/fake';
 import { createMemoryDevice } from '../src/platform/device/memory';
 import { createMemoryDirectories } from '../src/platform/dirs/memory';
+import { nodeZlib } from '../src/platform/deflate/node-zlib';
 import { createMemoryKeyValueStorage } from '../src/platform/kv/memory';
 import { buildLargeStore } from './support/large-store';
 
@@ -19,7 +20,7 @@ test('memory of a restore of a 50 MB database', async () => {
   const { sqlite, database, megabytes } = await buildLargeStore();
   const dirs = createMemoryDirectories();
   const settings = await createMemoryKeyValueStorage(await dirs.documents()).open('quillfern.restnook');
-  const deps: RestoreDeps = { sqlite, dirs, settings, clock: createFakeTime(Date.now()).clock, device: createMemoryDevice().device, log: createMemoryLog() };
+  const deps: RestoreDeps = { sqlite, dirs, settings, clock: createFakeTime(Date.now()).clock, device: createMemoryDevice().device, deflate: nodeZlib, log: createMemoryLog() };
   const file = await backUp(deps);
   const handed = { name: file.fileName, bytes: file.bytes };
   const base = held();

@@ -29,6 +29,7 @@ import {
   pickNewestBackup,
   unzipEntries,
   zipEntries,
+  type DeflateEngine,
   type StepProgress,
   type UnzipLimits,
 } from './backup-file';
@@ -67,6 +68,8 @@ export interface BackupDeps {
   databasePath?: string;
   /** The AES-192 key; the build setting when omitted. */
   key?: Uint8Array;
+  /** Who deflates and inflates; the platform's streams where present (else fflate) when omitted. */
+  deflate?: DeflateEngine;
   /** Random bytes for the IV; the platform's random source when omitted. */
   random?: (length: number) => Uint8Array;
   /** The name a file is written under in the backup folder; the name as it stands when omitted. */
@@ -192,6 +195,7 @@ async function packBackup(
     ],
     atMs,
     onZip,
+    deps.deflate,
   );
   const iv = (deps.random ?? randomBytes)(IV_BYTES);
   return encryptBackup(archive, deps.key ?? backupKey(), iv, onEncrypt);
@@ -340,6 +344,7 @@ async function unpack(deps: RestoreDeps, file: Uint8Array, limits: UnzipLimits, 
   return unzipEntries(archive, [DB_ENTRY, SETTINGS_ENTRY], limits, {
     heads: { [DB_ENTRY]: SQLITE_HEADER },
     onProgress: progress.step('unzip'),
+    engine: deps.deflate,
   });
 }
 
