@@ -147,6 +147,8 @@ export interface GoalPlace {
 
 /** Rows a bucket held before it was emptied, every column as stored. */
 export interface RemovedRows {
+  /** The bucket they were emptied from. */
+  code: number;
   table: ItemTable;
   rows: Row[];
 }
@@ -465,7 +467,7 @@ export function createGoalQueries(db: Database, deps: GoalQueriesDeps) {
     const from = code === TRASH ? 'task_item' : 'wish_item';
     const rows = await db.rawQuery(`SELECT * FROM ${from} WHERE archive = ?`, [code]);
     await db.delete(from, 'archive = ?', [code]);
-    return { table: from, rows };
+    return { code, table: from, rows };
   }
 
   /** Puts emptied rows back with their own ids, in one transaction. */
