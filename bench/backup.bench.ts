@@ -1,5 +1,6 @@
 // A backup and a restore of a 50 MB goal store against the zip tool piped into openssl (and
 // openssl piped into funzip) on the same bytes.
+import { createMemoryLog } from '../src/platform/log/memory';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,7 +42,7 @@ test('backUp and restore of a 50 MB database against zip and openssl', async () 
   // Node's zlib in large chunks stands in for the browser's streams: Node's own DecompressionStream
   // hands every 16 kB of output to the thread pool and back (its unzip took two to three times as
   // long here, mostly waiting), where Chromium inflates on the page's own thread.
-  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, device: createMemoryDevice().device, deflate: nodeZlib };
+  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, device: createMemoryDevice().device, deflate: nodeZlib, log: createMemoryLog() };
 
   const work = mkdtempSync(join(tmpdir(), 'restnook-bench-'));
   writeFileSync(join(work, 'db.db'), database);

@@ -1,5 +1,6 @@
 // The memory one restore of a 50 MB database holds at once, in a process of its own (so that the
 // engine's heap has not grown for an earlier restore), against the database's own size.
+import { createMemoryLog } from '../src/platform/log/memory';
 import { expect, test } from 'vitest';
 import { backUp, restoreFromFile, type RestoreDeps } from '../src/backup/backup';
 import { createFakeTime } from '../src/platform/clock/fake';
@@ -19,7 +20,7 @@ test('memory of a restore of a 50 MB database', async () => {
   const { sqlite, database, megabytes } = await buildLargeStore();
   const dirs = createMemoryDirectories();
   const settings = await createMemoryKeyValueStorage(await dirs.documents()).open('quillfern.restnook');
-  const deps: RestoreDeps = { sqlite, dirs, settings, clock: createFakeTime(Date.now()).clock, device: createMemoryDevice().device, deflate: nodeZlib };
+  const deps: RestoreDeps = { sqlite, dirs, settings, clock: createFakeTime(Date.now()).clock, device: createMemoryDevice().device, deflate: nodeZlib, log: createMemoryLog() };
   const file = await backUp(deps);
   const handed = { name: file.fileName, bytes: file.bytes };
   const base = held();

@@ -9,7 +9,7 @@ import { createCycleEngine } from '../src/cycles/cycle-engine';
 import { createFakeTime } from '../src/platform/clock/fake';
 import { createMemoryKeyValueStorage } from '../src/platform/kv/memory';
 import { createMemorySqlite } from '../src/platform/sqlite/memory';
-import { createMemoryWidgetBridge } from '../src/platform/widget/memory';
+import { createMemoryLog } from '../src/platform/log/memory';
 import { DATABASE_PATH } from '../src/platform/sqlite/paths';
 import { seedBenchData } from '../src/store/bench-data';
 import { openGoalStore } from '../src/store/goal-store';
@@ -79,7 +79,7 @@ test('runCycleCheck after five years away against a single fill', async () => {
     await settings.write('cycle_duration', length);
     await settings.write('cycle_start_point_offset', 0);
     const time = createFakeTime(new Date(2021, 0, 1 + daysAway, 10).getTime());
-    const engine = createCycleEngine({ db, settings, clock: time.clock, timers: time.timers, widget: createMemoryWidgetBridge() });
+    const engine = createCycleEngine({ db, settings, clock: time.clock, timers: time.timers, log: createMemoryLog() });
     const begin = performance.now();
     await engine.runCycleCheck();
     const took = performance.now() - begin;

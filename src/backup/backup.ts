@@ -6,6 +6,7 @@
 import type { Clock } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import type { Directory, PlatformDirectories } from '../platform/dirs/types';
+import type { Log } from '../platform/log/types';
 import type { JsonValue, KeyValueContainer } from '../platform/kv/types';
 import { DATABASE_PATH } from '../platform/sqlite/paths';
 import type { SqliteAccess } from '../platform/sqlite/types';
@@ -86,6 +87,8 @@ export interface RestoreDeps extends BackupDeps {
    * fail, the data from before is put back (and this runs again on it).
    */
   afterReplace?: () => Promise<void>;
+  /** Hears the error a restore was put back after. */
+  log: Log;
 }
 
 export interface BackupResult {
@@ -440,7 +443,7 @@ async function replaceWith(
     await deps.afterReplace?.();
   } catch (error) {
     // The app must not be left on half a restore: the data from before comes back, then the page answers.
-    console.error(error);
+    deps.log.error(error);
     await deps.sqlite.dropScratch(candidate.scratch);
     await putBack(deps, previous, previousSettings, written);
     return { kind: 'putBack', fileName };

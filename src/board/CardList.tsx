@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { itemKey } from '../store/list-holders';
-import { CURRENT, PIN_TOGGLE, isGoalCode, isWishRow, type ListRow } from '../store/queries';
+import { ACHIEVED_GOALS, CURRENT, PIN_TOGGLE, isGoalCode, isWishRow, type ListRow } from '../store/queries';
 import { useBoard } from './board-services';
 import { CARD_ICON_STYLE } from './card-icons';
 import { listMessageKey } from './card-model';
@@ -62,7 +62,7 @@ export function CardList({ code }: { code: number }) {
 
   const messageKey = listMessageKey(snapshot);
   const count = snapshot.items.length;
-  const steppable = code !== -2;
+  const steppable = code !== ACHIEVED_GOALS;
   const indexOf = new Map(snapshot.items.map((row, index) => [row.id, index]));
 
   return (

@@ -144,7 +144,7 @@ export function createBucketQueries(db: Database) {
     const from = code === TRASH ? 'task_item' : 'wish_item';
     const rows = await db.rawQuery(`SELECT * FROM ${from} WHERE archive = ?`, [code]);
     await db.delete(from, 'archive = ?', [code]);
-    return { table: from, rows };
+    return { code, table: from, rows };
   }
 
   /** Puts emptied rows back with their own ids, in one transaction. */

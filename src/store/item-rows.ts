@@ -113,6 +113,8 @@ export interface GoalPlace {
 
 /** Rows a bucket held before it was emptied, every column as stored. */
 export interface RemovedRows {
+  /** The bucket they were emptied from. */
+  code: number;
   table: ItemTable;
   rows: Row[];
 }
