@@ -113,17 +113,25 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   }
 
   async function run() {
-    const reminders = deps.reminders(await dirs.documents(), handleError);
+    // The documents folder is found while the database opens: the reminder work needs it only once
+    // the lists are read.
+    const reminderRuntime = dirs.documents().then((documents) => deps.reminders(documents, handleError));
+    reminderRuntime.catch(() => undefined);
+    // The widget is written once the first page is up: its rows are not what the first card waits for.
+    let firstPageDrawn = () => {};
+    const widgetWritesAfter = new Promise<void>((resolve) => (firstPageDrawn = resolve));
     const started = await startUp(
       { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget },
       {
-        reminders: ({ settings }) => reminders.applyAtStartup(settings),
+        widgetWritesAfter,
+        reminders: async ({ settings }) => (await reminderRuntime).applyAtStartup(settings),
         // The opening page's code loads beside the database's start.
         settingsRead: (settings) => {
           void ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? firstRoute(settings.read('tutorial'))]?.preload().catch(() => undefined);
         },
       },
     );
+    const reminders = await reminderRuntime;
     const services = {
       ...started.services,
       theme: createThemeController(started.services.settings, device, deps.themeRoot),
@@ -171,6 +179,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         }}
       />,
     );
+    deps.whenIdle(firstPageDrawn);
     preloadWhenIdle(Object.values(ROUTE_PARTS), deps.whenIdle);
   }
 

@@ -31,6 +31,8 @@ export interface StartupPlatform {
 export interface StartupSteps {
   /** As soon as the settings are read, before the database opens (the first page's code can load meanwhile). */
   settingsRead?(settings: Settings): void;
+  /** Widget writes wait for this (the first page is drawn first); without it they go at once. */
+  widgetWritesAfter?: Promise<unknown>;
   /** Step 4: when reminders are on, cancel and register the reminder work again. */
   reminders?(ctx: { settings: Settings; db: Database }): Promise<void>;
 }
@@ -59,11 +61,15 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
     widget: platform.widget,
     translate: (key) => i18n.t(key),
     onError: handleError,
+    widgetWritesAfter: steps.widgetWritesAfter,
   });
   // The first query opens (creates or upgrades) the database, so a broken file fails start-up here.
   await store.cycles.runCycleCheck();
-  // The widget shows Current and Next whichever page opens first.
-  await Promise.all([store.lists.load(CURRENT), store.lists.load(NEXT)]);
+  // The widget shows Current and Next whichever page opens first; the board's first page shows
+  // Current, so only Current is waited for.
+  const current = store.lists.load(CURRENT);
+  store.lists.load(NEXT).catch(handleError);
+  await current;
   await steps.reminders?.({ settings, db });
 
   applyDocumentLanguage(languageCode(typeof locale === 'string' ? locale : undefined));
