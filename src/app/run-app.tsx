@@ -16,7 +16,7 @@ import { lazyPart, preloadWhenIdle, registerRouteParts, type LazyPart } from '..
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, firstRoute, type RouteName } from '../core/routes';
 import { SETTINGS_CONTAINER, openSettings } from '../core/settings';
-import { guarded, startUp } from './startup';
+import { guarded, startUp, type Started } from './startup';
 import { createThemeController } from '../core/theme-controller';
 
 /** The backup page with nothing else of the app loaded: no cycle check, no lists, no reminders. */
@@ -120,6 +120,42 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     // The widget is written once the first page is up: its rows are not what the first card waits for.
     let firstPageDrawn = () => {};
     const widgetWritesAfter = new Promise<void>((resolve) => (firstPageDrawn = resolve));
+
+    /** The shell on its first route, drawn whole (its page's code loaded first, no fallback in between). */
+    async function drawApp(started: Started) {
+      const reminders = await reminderRuntime;
+      const services = {
+        ...started.services,
+        theme: createThemeController(started.services.settings, device, deps.themeRoot),
+        reminders,
+        // The reminder runs read the goal store through the snapshot, which must follow a restore too.
+        afterRestore: async () => {
+          try {
+            await started.services.afterRestore();
+          } finally {
+            reminders.refreshSnapshot();
+          }
+        },
+      };
+      const backups = backupEnvironment(services.settings, { afterReplace: services.afterRestore, restart: deps.reload });
+      await ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? started.first]?.preload();
+      render(
+        <AppShell
+          services={services}
+          first={started.first}
+          pages={{
+            main: page(<MainPart.Component />),
+            tutorial: page(<TutorialPart.Component services={{ settings: services.settings, device: deps.device }} />),
+            privacy: page(<PrivacyPart.Component />),
+            notificationSetting: page(<ReminderPart.Component services={{ settings: services.settings, timers: deps.timers, reminders }} />),
+            databaseCarrier: page(<BackupPart.Component env={backups} />),
+          }}
+        />,
+      );
+      return { services, backups, reminders };
+    }
+
+    let drawing: ReturnType<typeof drawApp> | null = null;
     const started = await startUp(
       { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget },
       {
@@ -129,23 +165,15 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         settingsRead: (settings) => {
           void ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? firstRoute(settings.read('tutorial'))]?.preload().catch(() => undefined);
         },
+        // The page is drawn while the database opens and the cycle is checked; its cards come in
+        // as the first list is read. A failure meanwhile still ends in the fallback shell.
+        servicesBuilt: (early) => {
+          drawing = drawApp(early);
+          drawing.catch(() => undefined);
+        },
       },
     );
-    const reminders = await reminderRuntime;
-    const services = {
-      ...started.services,
-      theme: createThemeController(started.services.settings, device, deps.themeRoot),
-      reminders,
-      // The reminder runs read the goal store through the snapshot, which must follow a restore too.
-      afterRestore: async () => {
-        try {
-          await started.services.afterRestore();
-        } finally {
-          reminders.refreshSnapshot();
-        }
-      },
-    };
-    const backups = backupEnvironment(services.settings, { afterReplace: services.afterRestore, restart: deps.reload });
+    const { services, backups, reminders } = await (drawing ?? drawApp(started));
     deps.onVisible(() => {
       void services.cycles.onForeground().catch(handleError);
       void runAutoBackup(backups).catch(handleError);
@@ -159,26 +187,11 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         void tabs.takeOver().then(deps.reload, handleError);
       }, services.settings);
     });
-    // The opening page is drawn whole in the first render, without a fallback in between.
-    await ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? started.first]?.preload();
     setReady(true);
     void reminders.startInPage(services).catch(handleError);
     void runAutoBackup(backups).catch(handleError);
     // Replaced by false at build time outside the end-to-end suite's build, which drops the module.
     if (import.meta.env.RESTNOOK_TEST_READS === '1') void import('./test-reads').then(({ exposeTestReads }) => exposeTestReads(services));
-    render(
-      <AppShell
-        services={services}
-        first={started.first}
-        pages={{
-          main: page(<MainPart.Component />),
-          tutorial: page(<TutorialPart.Component services={{ settings: services.settings, device: deps.device }} />),
-          privacy: page(<PrivacyPart.Component />),
-          notificationSetting: page(<ReminderPart.Component services={{ settings: services.settings, timers: deps.timers, reminders }} />),
-          databaseCarrier: page(<BackupPart.Component env={backups} />),
-        }}
-      />,
-    );
     deps.whenIdle(firstPageDrawn);
     preloadWhenIdle(Object.values(ROUTE_PARTS), deps.whenIdle);
   }

@@ -51,6 +51,8 @@ export interface StoreDeps {
   onError(error: unknown): void;
   /** Widget writes wait until this settles, each bucket's latest rows written then. */
   widgetWritesAfter?: Promise<unknown>;
+  /** List reads wait until this settles (start-up's cycle check). */
+  listsAfter?: Promise<unknown>;
 }
 
 export function createStoreServices(deps: StoreDeps): StoreServices {
@@ -70,8 +72,17 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
     };
     deps.widgetWritesAfter.then(release, release);
   }
+  const { listsAfter } = deps;
   const lists = createListRegistry({
-    queries: store,
+    queries: listsAfter
+      ? {
+          ...store,
+          listBucket: (async (code: number) => {
+            await listsAfter.catch(() => undefined);
+            return store.listBucket(code);
+          }) as GoalQueries['listBucket'],
+        }
+      : store,
     onListChanged: (code, items) => {
       if (heldWidgetRows) heldWidgetRows.set(code, items as readonly GoalRow[]);
       else writeWidget(code, items as readonly GoalRow[]);
