@@ -70,6 +70,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   onFallback((record) => {
     setReady(false);
     render(<FallbackShell record={record} i18n={createI18n('en_US')} device={device} timers={deps.timers} rescue={rescue} />);
+    deps.showApp();
   });
   void device.persistStorage();
 
@@ -106,6 +107,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         </IonApp>
       </I18nextProvider>,
     );
+    deps.showApp();
   }
 
   function backupEnvironment(settings: BackupEnvironment['settings'], more: Pick<BackupEnvironment, 'afterReplace' | 'restart'>): BackupEnvironment {
@@ -139,10 +141,13 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
       };
       const backups = backupEnvironment(services.settings, { afterReplace: services.afterRestore, restart: deps.reload });
       await ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? started.first]?.preload();
+      let committed = () => {};
+      const inDocument = new Promise<void>((resolve) => (committed = resolve));
       render(
         <AppShell
           services={services}
           first={started.first}
+          onFirstCommit={committed}
           pages={{
             main: page(<MainPart.Component />),
             tutorial: page(<TutorialPart.Component services={{ settings: services.settings, device: deps.device }} />),
@@ -152,7 +157,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
           }}
         />,
       );
-      return { services, backups, reminders };
+      return { services, backups, reminders, inDocument };
     }
 
     let drawing: ReturnType<typeof drawApp> | null = null;
@@ -173,7 +178,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         },
       },
     );
-    const { services, backups, reminders } = await (drawing ?? drawApp(started));
+    const { services, backups, reminders, inDocument } = await (drawing ?? drawApp(started));
     deps.onVisible(() => {
       void services.cycles.onForeground().catch(handleError);
       void runAutoBackup(backups).catch(handleError);
@@ -188,6 +193,10 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
       }, services.settings);
     });
     setReady(true);
+    // Shown once started and in the document: the first page with its cards, as before the first
+    // page was drawn early.
+    await inDocument;
+    deps.showApp();
     void reminders.startInPage(services).catch(handleError);
     void runAutoBackup(backups).catch(handleError);
     // Replaced by false at build time outside the end-to-end suite's build, which drops the module.
@@ -230,6 +239,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         </IonApp>
       </I18nextProvider>,
     );
+    deps.showApp();
   }
 
   /** The widget view draws from the widget data alone: it never opens the database or claims the storage. */
@@ -246,6 +256,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         </IonApp>
       </I18nextProvider>,
     );
+    deps.showApp();
   }
 
   void guarded(async () => {
