@@ -197,8 +197,13 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     // page was drawn early.
     await inDocument;
     deps.showApp();
-    void reminders.startInPage(services).catch(handleError);
-    void runAutoBackup(backups).catch(handleError);
+    // The reminders' page work and the daily backup begin once the first page is on screen.
+    deps.afterFrame(() =>
+      deps.timers.setTimeout(() => {
+        void reminders.startInPage(services).catch(handleError);
+        void runAutoBackup(backups).catch(handleError);
+      }, 0),
+    );
     // Replaced by false at build time outside the end-to-end suite's build, which drops the module.
     if (import.meta.env.RESTNOOK_TEST_READS === '1') void import('./test-reads').then(({ exposeTestReads }) => exposeTestReads(services));
     deps.whenIdle(firstPageDrawn);
