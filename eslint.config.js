@@ -53,6 +53,7 @@ export default tseslint.config(
         { object: 'URL', property: 'revokeObjectURL', message: PLATFORM },
         { object: 'crypto', property: 'getRandomValues', message: PLATFORM },
         { object: 'performance', property: 'now', message: PLATFORM },
+        { object: 'document', property: 'title', message: PLATFORM },
         ...['window', 'globalThis', 'self'].flatMap((object) =>
           ['setTimeout', 'clearTimeout', 'setInterval', 'requestAnimationFrame', 'matchMedia', 'fetch', 'location'].map((property) => ({
             object,

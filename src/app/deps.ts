@@ -2,6 +2,7 @@
 // the browser). The composition below takes it whole and hands each part only what it needs.
 import type { Clock, Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
+import type { PageHead } from '../platform/page/types';
 import type { PickedFolder } from '../platform/dirs/picked-folder';
 import type { Directory, PlatformDirectories } from '../platform/dirs/types';
 import type { FileExport } from '../platform/export/types';
@@ -37,6 +38,8 @@ export interface AppDeps {
   whenIdle(action: () => void): void;
   /** The page came back into view (browsers freeze a hidden page's timers). */
   onVisible(listener: () => void): void;
+  /** The page's title and language. */
+  head: PageHead;
   /** The element the colour scheme is written on. */
   themeRoot: HTMLElement;
   /**

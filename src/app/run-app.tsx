@@ -11,7 +11,7 @@ import { AppShell, WithBugReports } from './AppShell';
 import type { AppDeps } from './deps';
 import { configureErrorHandler, handleError, installGlobalHandlers, onFallback, setReady } from '../core/error-handler';
 import { FallbackShell, type Rescue } from './FallbackShell';
-import { applyDocumentLanguage, createI18n, type LanguageCode } from '../core/i18n';
+import { createI18n } from '../core/i18n';
 import { lazyPart, preloadWhenIdle, registerRouteParts, type LazyPart } from '../core/lazy';
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, firstRoute, type RouteName } from '../core/routes';
@@ -91,8 +91,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   async function showElsewhere(onTakeOver: () => void, held?: KeyValueContainer) {
     const settings = held ?? (await readStoredSettings());
     const locale = settings?.read('locale');
-    const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
-    applyDocumentLanguage(i18n.language as LanguageCode);
+    const i18n = createI18n(typeof locale === 'string' ? locale : device.locale(), deps.head);
     // A tab that held the storage wears its colours already.
     if (settings && !held) createThemeController(settings, device, deps.themeRoot);
     render(
@@ -162,7 +161,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
 
     let drawing: ReturnType<typeof drawApp> | null = null;
     const started = await startUp(
-      { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget },
+      { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget, head: deps.head },
       {
         widgetWritesAfter,
         reminders: async ({ settings }) => (await reminderRuntime).applyAtStartup(settings),
@@ -214,8 +213,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   async function preparePageAlone(open: () => Promise<BackupEnvironment['settings']>) {
     const settings = await open();
     const locale = settings.read('locale');
-    const i18n = createI18n(typeof locale === 'string' ? locale : device.locale());
-    applyDocumentLanguage(i18n.language as LanguageCode);
+    const i18n = createI18n(typeof locale === 'string' ? locale : device.locale(), deps.head);
     createThemeController(settings, device, deps.themeRoot);
     return { settings, i18n };
   }

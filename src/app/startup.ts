@@ -8,12 +8,13 @@ import type { Device } from '../platform/device/types';
 import type { PlatformDirectories } from '../platform/dirs/types';
 import type { KeyValueStorage } from '../platform/kv/types';
 import type { Database, SqliteAccess } from '../platform/sqlite/types';
+import type { PageHead } from '../platform/page/types';
 import type { WidgetBridge } from '../platform/widget/types';
 import { CURRENT, NEXT } from '../store/queries';
 import { openGoalStore } from '../store/goal-store';
 import { createStoreServices } from './store-services';
 import { handleError, setReady } from '../core/error-handler';
-import { applyDocumentLanguage, createI18n, languageCode } from '../core/i18n';
+import { createI18n } from '../core/i18n';
 import { firstRoute, type RouteName } from '../core/routes';
 import type { AppServices } from './services';
 import { openSettings, type Settings } from '../core/settings';
@@ -26,6 +27,8 @@ export interface StartupPlatform {
   sqlite: SqliteAccess;
   dirs: PlatformDirectories;
   widget: WidgetBridge;
+  /** Follows the language chosen; tests run without one. */
+  head?: PageHead;
 }
 
 /** Later subsystems hook into start-up here. */
@@ -59,8 +62,7 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
   const settings = await openSettings({ storage: platform.kvStorage, device: platform.device });
   steps.settingsRead?.(settings);
   const locale = settings.read('locale');
-  const i18n: I18n = createI18n(typeof locale === 'string' ? locale : undefined);
-  applyDocumentLanguage(languageCode(typeof locale === 'string' ? locale : undefined));
+  const i18n: I18n = createI18n(typeof locale === 'string' ? locale : undefined, platform.head);
   let cycleChecked = () => {};
   const store = createStoreServices({
     db,

@@ -107,11 +107,17 @@ describe('setLanguage', () => {
     ]);
   });
 
-  it('retitles the document where there is one', async () => {
-    const doc = { title: '', documentElement: { lang: '' } };
-    vi.stubGlobal('document', doc);
-    await setLanguage(recordingSettings(), createI18n('en_US'), 'zh_CN');
-    expect(doc).toEqual({ title: '小憩', documentElement: { lang: 'zh-CN' } });
+  it("retitles the page at once and after every change of language, when given the page's head", async () => {
+    const shown: [string, string][] = [];
+    const i18n = createI18n('fr_FR', { show: (title, lang) => shown.push([title, lang]) });
+    expect(shown).toEqual([['Restnook', 'en-US']]);
+    await setLanguage(recordingSettings(), i18n, 'zh_CN');
+    await setLanguage(recordingSettings(), i18n, 'en_US');
+    expect(shown).toEqual([
+      ['Restnook', 'en-US'],
+      ['小憩', 'zh-CN'],
+      ['Restnook', 'en-US'],
+    ]);
   });
 
   it('passes a failed save on to the caller', async () => {

@@ -1,6 +1,7 @@
 // The translation table, the choice of language and the switch between languages.
 import i18next, { type i18n as I18n } from 'i18next';
 import type { KeyValueContainer } from '../platform/kv/types';
+import type { PageHead } from '../platform/page/types';
 import enUS from '../../public/assets/lang/en_US.json';
 import zhCN from '../../public/assets/lang/zh_CN.json';
 
@@ -25,7 +26,8 @@ export function htmlLang(code: LanguageCode): string {
   return code.replace('_', '-');
 }
 
-export function createI18n(locale: string | undefined): I18n {
+/** The texts in the language of `locale`; with a head, the page's title and language follow every change of language. */
+export function createI18n(locale: string | undefined, head?: PageHead): I18n {
   const instance = i18next.createInstance();
   // With bundled resources and initAsync off, init finishes before it returns: the first render already has texts.
   void instance.init({
@@ -44,18 +46,19 @@ export function createI18n(locale: string | undefined): I18n {
     // React escapes what it draws.
     interpolation: { escapeValue: false },
   });
+  if (head) {
+    const show = (lng: string) => {
+      const code = languageCode(lng);
+      head.show(appTitle(code), htmlLang(code));
+    };
+    show(instance.language);
+    instance.on('languageChanged', show);
+  }
   return instance;
 }
 
 export function translate(i18n: I18n, key: string, values?: Record<string, unknown>): string {
   return values ? i18n.t(key, values) : i18n.t(key);
-}
-
-/** Title and language of the page follow the chosen language; nothing to do where there is no document. */
-export function applyDocumentLanguage(code: LanguageCode): void {
-  if (typeof document === 'undefined') return;
-  document.title = appTitle(code);
-  document.documentElement.lang = htmlLang(code);
 }
 
 /** Remembers the choice and relabels every open page at once; the save to disk finishes afterwards. */
@@ -66,7 +69,6 @@ export async function setLanguage(
 ): Promise<void> {
   const saved = settings.write('locale', code);
   await i18n.changeLanguage(code);
-  applyDocumentLanguage(code);
   await saved;
 }
 

@@ -3,6 +3,7 @@
 import type { AppDeps } from '../app/deps';
 import { browserTimers, systemClock } from '../platform/clock/web';
 import { createWebDevice } from '../platform/device/web';
+import { createWebPageHead } from '../platform/page/web';
 import { createWebPickedFolder } from '../platform/dirs/picked-folder-web';
 import { createWebDirectories } from '../platform/dirs/web';
 import { createWebFileExport } from '../platform/export/web';
@@ -108,6 +109,7 @@ export function createWebDeps(): AppDeps {
         if (document.visibilityState === 'visible') listener();
       });
     },
+    head: createWebPageHead(),
     themeRoot: document.documentElement,
     showApp() {
       document.documentElement.classList.remove(STARTING_CLASS);
