@@ -129,6 +129,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         ...started.services,
         theme: createThemeController(started.services.settings, device, deps.themeRoot),
         reminders,
+        afterFrame: deps.afterFrame,
         // The reminder runs read the goal store through the snapshot, which must follow a restore too.
         afterRestore: async () => {
           try {

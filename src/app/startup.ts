@@ -48,8 +48,8 @@ export interface StartupSteps {
 }
 
 export interface Started {
-  /** The theme and the reminder runtime are added by the caller, which builds them. */
-  services: Omit<AppServices, 'theme' | 'reminders'>;
+  /** The theme, the reminder runtime and the frame clock are added by the caller, which builds them. */
+  services: Omit<AppServices, 'theme' | 'reminders' | 'afterFrame'>;
   first: RouteName;
 }
 

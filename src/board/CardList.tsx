@@ -93,13 +93,21 @@ export function CardList({ code }: { code: number }) {
     setTracked({ items: snapshot.items, shown, steady, everLoaded: tracked.everLoaded || snapshot.loaded });
   }
 
-  // The first screenful is drawn at once; the rest follows in passes, each after the previous one has
-  // been committed, so a long list shows its first cards as soon as a short one would.
+  // The first screenful is drawn at once; the rest follows in passes, each once the frame with the
+  // previous one is being drawn, so a long list shows its first cards as soon as a short one would.
   const [drawn, setDrawn] = useState(FIRST_CARDS);
   const pending = shown.length > drawn && !snapshot.sorting;
+  const { afterFrame } = board;
   useEffect(() => {
-    if (pending) startTransition(() => setDrawn((count) => count + CARDS_PER_PASS));
-  }, [pending, drawn]);
+    if (!pending) return;
+    let live = true;
+    afterFrame(() => {
+      if (live) startTransition(() => setDrawn((count) => count + CARDS_PER_PASS));
+    });
+    return () => {
+      live = false;
+    };
+  }, [pending, drawn, afterFrame]);
 
   const labels: CardLabels = useMemo(
     () => ({
