@@ -33,15 +33,14 @@ export default tseslint.config(
     },
   },
   {
-    // The import direction (eslint/direction.js). The cycle engine still writes the widget itself
-    // until the store services feed it from the engine's snapshot.
+    // The import direction (eslint/direction.js). Tests are left out: their fixtures reach across folders.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/cycles/cycle-engine.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     plugins: { restnook: directionPlugin },
     rules: { 'restnook/direction': 'error' },
   },
   {
-    // Outside services, timers, frames and the page's address are reached only through src/platform.
+    // Outside services, timers, frames, the page's address and the console are reached only through src/platform.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/entries/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.campaign.ts'],
     rules: {
@@ -55,7 +54,7 @@ export default tseslint.config(
         { object: 'performance', property: 'now', message: PLATFORM },
         { object: 'document', property: 'title', message: PLATFORM },
         ...['window', 'globalThis', 'self'].flatMap((object) =>
-          ['setTimeout', 'clearTimeout', 'setInterval', 'requestAnimationFrame', 'matchMedia', 'fetch', 'location'].map((property) => ({
+          ['console', 'setTimeout', 'clearTimeout', 'setInterval', 'requestAnimationFrame', 'matchMedia', 'fetch', 'location'].map((property) => ({
             object,
             property,
             message: PLATFORM,
@@ -64,7 +63,7 @@ export default tseslint.config(
       ],
       'no-restricted-globals': [
         'error',
-        ...['Notification', 'Worker', 'BroadcastChannel', 'setTimeout', 'clearTimeout', 'setInterval', 'requestAnimationFrame', 'matchMedia', 'fetch', 'location'].map(
+        ...['Notification', 'Worker', 'BroadcastChannel', 'console', 'setTimeout', 'clearTimeout', 'setInterval', 'requestAnimationFrame', 'matchMedia', 'fetch', 'location'].map(
           (name) => ({ name, message: PLATFORM }),
         ),
       ],

@@ -1,5 +1,6 @@
 // A backup and a restore of a 50 MB goal store against the zip tool piped into openssl (and
 // openssl piped into funzip) on the same bytes.
+import { createMemoryLog } from '../src/platform/log/memory';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { backupKey } from '../src/backup/backup-key';
 import { createFakeTime } from '../src/platform/clock/fake';
 import { createMemoryDevice } from '../src/platform/device/memory';
 import { createMemoryDirectories } from '../src/platform/dirs/memory';
+import { nodeZlib } from '../src/platform/deflate/node-zlib';
 import { createMemoryKeyValueStorage } from '../src/platform/kv/memory';
 import { DATABASE_PATH } from '../src/platform/sqlite/paths';
 import { openGoalStore } from '../src/store/goal-store';
@@ -37,7 +39,10 @@ test('backUp and restore of a 50 MB database against zip and openssl', async () 
   const settings = await createMemoryKeyValueStorage(await dirs.documents()).open('quillfern.restnook');
   await settings.write('cycle_duration', 7);
   const time = createFakeTime(new Date(2026, 11, 30, 10, 15, 30, 123).getTime());
-  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, device: createMemoryDevice().device };
+  // Node's zlib in large chunks stands in for the browser's streams: Node's own DecompressionStream
+  // hands every 16 kB of output to the thread pool and back (its unzip took two to three times as
+  // long here, mostly waiting), where Chromium inflates on the page's own thread.
+  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, device: createMemoryDevice().device, deflate: nodeZlib, log: createMemoryLog() };
 
   const work = mkdtempSync(join(tmpdir(), 'restnook-bench-'));
   writeFileSync(join(work, 'db.db'), database);

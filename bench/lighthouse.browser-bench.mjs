@@ -80,9 +80,12 @@ try {
     );
   }
 } finally {
+  // The profile can only go once Chromium has stopped writing into it.
+  const exited = browser.exitCode === null ? new Promise((resolve) => browser.once('exit', resolve)) : Promise.resolve();
   browser.kill();
+  await exited;
   await new Promise((resolve) => server.close(resolve));
-  rmSync(profile, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
 
 const line = (name, value, goal, unit = '') =>

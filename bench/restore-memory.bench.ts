@@ -1,10 +1,12 @@
 // The memory one restore of a 50 MB database holds at once, in a process of its own (so that the
 // engine's heap has not grown for an earlier restore), against the database's own size.
+import { createMemoryLog } from '../src/platform/log/memory';
 import { expect, test } from 'vitest';
 import { backUp, restoreFromFile, type RestoreDeps } from '../src/backup/backup';
 import { createFakeTime } from '../src/platform/clock/fake';
 import { createMemoryDevice } from '../src/platform/device/memory';
 import { createMemoryDirectories } from '../src/platform/dirs/memory';
+import { nodeZlib } from '../src/platform/deflate/node-zlib';
 import { createMemoryKeyValueStorage } from '../src/platform/kv/memory';
 import { buildLargeStore } from './support/large-store';
 
@@ -18,7 +20,7 @@ test('memory of a restore of a 50 MB database', async () => {
   const { sqlite, database, megabytes } = await buildLargeStore();
   const dirs = createMemoryDirectories();
   const settings = await createMemoryKeyValueStorage(await dirs.documents()).open('quillfern.restnook');
-  const deps: RestoreDeps = { sqlite, dirs, settings, clock: createFakeTime(Date.now()).clock, device: createMemoryDevice().device };
+  const deps: RestoreDeps = { sqlite, dirs, settings, clock: createFakeTime(Date.now()).clock, device: createMemoryDevice().device, deflate: nodeZlib, log: createMemoryLog() };
   const file = await backUp(deps);
   const handed = { name: file.fileName, bytes: file.bytes };
   const base = held();

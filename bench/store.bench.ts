@@ -9,13 +9,13 @@ import { createCycleEngine } from '../src/cycles/cycle-engine';
 import { createFakeTime } from '../src/platform/clock/fake';
 import { createMemoryKeyValueStorage } from '../src/platform/kv/memory';
 import { createMemorySqlite } from '../src/platform/sqlite/memory';
-import { createMemoryWidgetBridge } from '../src/platform/widget/memory';
+import { createMemoryLog } from '../src/platform/log/memory';
 import { DATABASE_PATH } from '../src/platform/sqlite/paths';
 import { seedBenchData } from '../src/store/bench-data';
 import { openGoalStore } from '../src/store/goal-store';
 import { createGoalQueries } from '../src/store/queries';
 import { cycleStartKey, startOfLocalDay } from '../src/store/day-key';
-import { medianMs, report } from './measure';
+import { report } from './measure';
 
 const LIST_SQL =
   'SELECT t.id, t.task, t.archive, t.step, t.total, t.priority, t.subtask, t.sort_position, t.pinned, w.wish FROM task_item AS t LEFT JOIN wish_item AS w ON t.id = w.task WHERE t.archive = 0 ORDER BY t.sort_position DESC, t.priority DESC;';
@@ -39,17 +39,32 @@ test('listBucket against the sqlite3 shell', async () => {
 
   const file = join(mkdtempSync(join(tmpdir(), 'restnook-bench-')), 'restnook.db');
   writeFileSync(file, (await sqlite.exportFile(DATABASE_PATH))!);
-  const ours = await medianMs(() => queries.listBucket(0), 31, 5);
-
-  // One shell process runs the query many times; a run with the file opened but no query is
-  // taken off, so process start-up does not count.
+  // One shell process runs the query `repeats` times; a run with the file opened but no query is
+  // taken off, so process start-up does not count. Our side is timed over as many calls in a row,
+  // so both sides are the mean of a batch. The rounds alternate the two sides, so both meet the
+  // same load, and each side's fastest round is taken: a busy machine only ever adds time, so the
+  // fastest round is the nearest to a side's own cost (a median moves with whatever else runs).
   const repeats = 40;
   const shell = (count: number) => () =>
     execFileSync('sqlite3', [file], { input: `${LIST_SQL}\n`.repeat(count), maxBuffer: 1 << 30 });
-  const withQueries = await medianMs(shell(repeats), 5, 1);
-  const bare = await medianMs(shell(0), 5, 1);
+  const batchMs = async (action: () => unknown, count = 1) => {
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await action();
+    return performance.now() - start;
+  };
+  for (let i = 0; i < 5; i++) await queries.listBucket(0);
+  shell(repeats)();
+  const rounds = 15;
+  let ours = Infinity;
+  let withQueries = Infinity;
+  let bare = Infinity;
+  for (let round = 0; round < rounds; round++) {
+    ours = Math.min(ours, (await batchMs(() => queries.listBucket(0), repeats)) / repeats);
+    withQueries = Math.min(withQueries, await batchMs(shell(repeats)));
+    bare = Math.min(bare, await batchMs(shell(0)));
+  }
   const native = Math.max((withQueries - bare) / repeats, 0.001);
-  report(`listBucket(0) of ${rows.length} rows (10,000 goals, 2,000 wishes)`, ours, native, 'sqlite3 shell');
+  report(`listBucket(0) of ${rows.length} rows (10,000 goals, 2,000 wishes), fastest of ${rounds} alternating rounds`, ours, native, 'sqlite3 shell');
 }, 120_000);
 
 test('runCycleCheck after five years away against a single fill', async () => {
@@ -64,7 +79,7 @@ test('runCycleCheck after five years away against a single fill', async () => {
     await settings.write('cycle_duration', length);
     await settings.write('cycle_start_point_offset', 0);
     const time = createFakeTime(new Date(2021, 0, 1 + daysAway, 10).getTime());
-    const engine = createCycleEngine({ db, settings, clock: time.clock, timers: time.timers, widget: createMemoryWidgetBridge() });
+    const engine = createCycleEngine({ db, settings, clock: time.clock, timers: time.timers, log: createMemoryLog() });
     const begin = performance.now();
     await engine.runCycleCheck();
     const took = performance.now() - begin;

@@ -59,7 +59,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     restorePrevious: () =>
       backupQueue.run(async () => {
         const [{ restoreSafetyCopy }, settings] = await Promise.all([import('../backup/backup'), openSettings({ storage: kvStorage, device })]);
-        return restoreSafetyCopy({ sqlite, dirs, settings, clock, device });
+        return restoreSafetyCopy({ sqlite, dirs, settings, clock, device, log: deps.log });
       }),
     restart: deps.reload,
     backupPageHref: BACKUP_ALONE_HREF,
@@ -110,7 +110,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   }
 
   function backupEnvironment(settings: BackupEnvironment['settings'], more: Pick<BackupEnvironment, 'afterReplace' | 'restart'>): BackupEnvironment {
-    return { sqlite, settings, dirs, clock, device, pickedFolder: deps.pickedFolder, fileExport: deps.fileExport, queue: backupQueue, ...more };
+    return { sqlite, settings, dirs, clock, device, pickedFolder: deps.pickedFolder, fileExport: deps.fileExport, queue: backupQueue, log: deps.log, ...more };
   }
 
   async function run() {
@@ -162,7 +162,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
 
     let drawing: ReturnType<typeof drawApp> | null = null;
     const started = await startUp(
-      { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget, head: deps.head },
+      { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget, head: deps.head, log: deps.log },
       {
         widgetWritesAfter,
         reminders: async ({ settings }) => (await reminderRuntime).applyAtStartup(settings),

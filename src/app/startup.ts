@@ -7,6 +7,7 @@ import type { Clock, Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import type { PlatformDirectories } from '../platform/dirs/types';
 import type { KeyValueStorage } from '../platform/kv/types';
+import type { Log } from '../platform/log/types';
 import type { Database, SqliteAccess } from '../platform/sqlite/types';
 import type { PageHead } from '../platform/page/types';
 import type { WidgetBridge } from '../platform/widget/types';
@@ -27,6 +28,7 @@ export interface StartupPlatform {
   sqlite: SqliteAccess;
   dirs: PlatformDirectories;
   widget: WidgetBridge;
+  log: Log;
   /** Follows the language chosen; tests run without one. */
   head?: PageHead;
 }
@@ -71,6 +73,7 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
     timers: platform.timers,
     widget: platform.widget,
     translate: (key) => i18n.t(key),
+    log: platform.log,
     onError: handleError,
     widgetWritesAfter: steps.widgetWritesAfter,
     listsAfter: new Promise<void>((resolve) => (cycleChecked = resolve)),

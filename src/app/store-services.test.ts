@@ -4,14 +4,17 @@ import { createFakeTime } from '../platform/clock/fake';
 import { createMemoryDevice } from '../platform/device/memory';
 import { createMemoryDirectories, createMemoryDirectory } from '../platform/dirs/memory';
 import { createMemoryKeyValueStorage } from '../platform/kv/memory';
+import { createMemoryLog } from '../platform/log/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';
 import { createMemoryWidgetBridge } from '../platform/widget/memory';
+import { recordCycleStart } from '../cycles/cycle-engine';
 import { dayKey } from '../store/day-key';
 import { openGoalStore } from '../store/goal-store';
 import { listTag } from '../store/list-holders';
 import { CURRENT, INBOX, NEXT, PENDING_WISHES, WISH_TRASH } from '../store/queries';
 import type { Database } from '../platform/sqlite/types';
 import { SETTINGS_CONTAINER, type Settings } from '../core/settings';
+import { WIDGET_PROVIDER } from '../widget/widget-data';
 import { createStoreServices } from './store-services';
 
 const NOW = new Date(2026, 11, 30, 10, 0).getTime();
@@ -22,6 +25,7 @@ function startServices(db: Database, settings: Settings) {
   const time = createFakeTime(NOW);
   const widget = createMemoryWidgetBridge();
   const errors: unknown[] = [];
+  const log = createMemoryLog();
   const services = createStoreServices({
     db,
     settings,
@@ -29,9 +33,10 @@ function startServices(db: Database, settings: Settings) {
     timers: time.timers,
     widget,
     translate: (key) => key,
+    log,
     onError: (error) => errors.push(error),
   });
-  return { time, widget, errors, services };
+  return { time, widget, errors, log, services };
 }
 
 /** A running app's store over memory doubles, holding one goal, its wish and check-ins of `label`. */
@@ -70,6 +75,7 @@ describe('after a restore replaced the database', () => {
       settings: app.settings,
       clock: app.time.clock,
       device: createMemoryDevice().device,
+      log: createMemoryLog(),
       afterReplace: services.afterRestore,
     };
     expect(await restore(deps)).toEqual({ kind: 'restored', fileName: backup.fileName });
@@ -172,6 +178,7 @@ describe('the widget follows Current and Next', () => {
       ...createFakeTime(NOW),
       widget,
       translate: (key) => key,
+      log: createMemoryLog(),
       onError: (error) => {
         throw error;
       },
@@ -202,5 +209,51 @@ describe('the widget follows Current and Next', () => {
     expect(await row('next_task', planned)).toBeNull();
     await services.queries.saveGoal({ id: planned, task: 'Swim', total: 2, priority: 1, archive: NEXT, step: 0 }, { shownCode: INBOX });
     expect(await row('next_task', planned)).toEqual([null, false]);
+  });
+});
+
+describe('the widget follows the cycle', () => {
+  const START = new Date(2026, 11, 27).getTime();
+
+  async function openCycle() {
+    const db = openGoalStore(createMemorySqlite());
+    await recordCycleStart(db, START);
+    return startServices(db, await createMemoryKeyValueStorage().open(SETTINGS_CONTAINER));
+  }
+
+  it('gets length, day and start from each check, the midnight one too, without the check waiting for it', async () => {
+    const { widget, errors, time, services } = await openCycle();
+    widget.hold();
+    await expect(services.cycles.runCycleCheck()).resolves.toMatchObject({ step: 3, length: 7 });
+    const cycleWrites = (step: number, at: number) => [
+      { op: 'save', id: 'cycle_duration', data: 7 },
+      { op: 'save', id: 'cycle_step', data: step },
+      { op: 'save', id: 'cycle_start', data: JSON.stringify({ start: START, offsetHours: 0 }) },
+      { op: 'save', id: 'updated_at', data: at },
+      { op: 'update', names: WIDGET_PROVIDER },
+    ];
+    expect(widget.calls).toEqual(cycleWrites(3, NOW));
+    widget.release();
+
+    // The re-check after midnight writes the new day, stamped with the time it ran.
+    const due = time.nextDueAt()!;
+    time.advance(due - NOW);
+    await services.cycles.idle();
+    expect(widget.calls.slice(5)).toEqual(cycleWrites(4, due));
+    await vi.waitFor(() => expect(widget.data.get('cycle_step')).toBe(4));
+    expect(errors).toEqual([]);
+  });
+
+  it('a failing widget is logged and never stops the cycle', async () => {
+    const { widget, errors, log, services } = await openCycle();
+    widget.failWith(new Error('no widget host'));
+    await expect(services.cycles.runCycleCheck()).resolves.toMatchObject({ step: 3 });
+    expect(services.cycles.getSnapshot()).toMatchObject({ ready: true, step: 3, currentStart: START });
+    await vi.waitFor(() => expect(log.debugLines).toHaveLength(5));
+    expect(log.debugLines).toEqual([
+      ...['cycle_duration', 'cycle_step', 'cycle_start', 'updated_at'].map((key) => `widget: save ${key} failed`),
+      'widget: update failed',
+    ]);
+    expect(errors).toEqual([]);
   });
 });

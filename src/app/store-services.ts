@@ -1,26 +1,17 @@
 // The goal store, check-in log, list holders, cycle engine and widget feed, wired together once
-// per process. The holders of Current and Next write their rows to the widget; the cycle engine
-// writes the cycle's length and day.
+// per process. The widget is fed from what they publish: the holders of Current and Next give its
+// rows, each cycle check the cycle's length and day.
 import type { Clock, Timers } from '../platform/clock/types';
+import type { Log } from '../platform/log/types';
 import type { Database } from '../platform/sqlite/types';
 import type { WidgetBridge } from '../platform/widget/types';
 import { createCycleEngine, type CycleEngine } from '../cycles/cycle-engine';
 import { createCycleSummaries, type CycleSummaries } from '../cycles/cycle-summary';
 import { createCheckInLog, type CheckInLog } from '../store/check-ins';
 import { createListRegistry, listTag, type ListRegistry } from '../store/list-holders';
-import {
-  ACHIEVED_GOALS,
-  CURRENT,
-  GOAL_CODES,
-  INBOX,
-  NEXT,
-  WISH_CODES,
-  WISH_TRASH,
-  createGoalQueries,
-  type GoalQueries,
-  type GoalRow,
-} from '../store/queries';
-import { writeBucketToWidget, type Translate } from '../widget/widget-data';
+import { bucketsTouchedBy, feedsWidget, GOAL_CODES, WISH_CODES, type BucketChange } from '../store/buckets';
+import { createGoalQueries, type GoalQueries, type GoalRow } from '../store/queries';
+import { writeBucketToWidget, writeCycleToWidget, type Translate } from '../widget/widget-data';
 import type { Settings } from '../core/settings';
 
 export interface StoreServices {
@@ -48,6 +39,7 @@ export interface StoreDeps {
   timers: Timers;
   widget: WidgetBridge;
   translate: Translate;
+  log: Log;
   onError(error: unknown): void;
   /** Widget writes wait until this settles, each bucket's latest rows written then. */
   widgetWritesAfter?: Promise<unknown>;
@@ -56,11 +48,11 @@ export interface StoreDeps {
 }
 
 export function createStoreServices(deps: StoreDeps): StoreServices {
-  const { db, settings, clock, timers, widget, translate } = deps;
+  const { db, settings, clock, timers, widget, translate, log } = deps;
   const checkIns = createCheckInLog(db, clock);
   const store = createGoalQueries(db, { clock, checkIns });
   const writeWidget = (code: number, items: readonly GoalRow[]) => {
-    void writeBucketToWidget(widget, code, items, translate, clock.now()).catch(deps.onError);
+    void writeBucketToWidget(widget, code, items, translate, clock.now(), log).catch(deps.onError);
   };
   let heldWidgetRows: Map<number, readonly GoalRow[]> | null = null;
   if (deps.widgetWritesAfter) {
@@ -93,9 +85,9 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
    * screen to reload itself (a goal moved there from another bucket, a wish tied, untied or renamed
    * shows in its goal's row), so they are read again; the list on screen the sheet reloads itself.
    */
-  function refreshWidgetLists(codes: readonly number[], shownCode: number | null): void {
-    for (const code of new Set(codes)) {
-      if ((code === CURRENT || code === NEXT) && code !== shownCode) lists.load(code).catch(deps.onError);
+  function refreshWidgetLists(change: BucketChange, shownCode: number | null): void {
+    for (const code of bucketsTouchedBy(change)) {
+      if (feedsWidget(code) && code !== shownCode) lists.load(code).catch(deps.onError);
     }
   }
 
@@ -103,29 +95,31 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
     ...store,
     async saveGoal(values, ctx) {
       const outcome = await store.saveGoal(values, ctx);
-      refreshWidgetLists([values.archive], ctx.shownCode);
+      // An edited goal is the shown list's; whether a wish is tied to it is no matter to the widget.
+      const from = values.id === null || values.id === undefined ? null : ctx.shownCode;
+      refreshWidgetLists({ kind: 'saveGoal', from, to: values.archive, linkedWish: false }, ctx.shownCode);
       return outcome;
     },
     async saveWish(values, ctx) {
       const outcome = await store.saveWish(values, ctx);
-      refreshWidgetLists([CURRENT, NEXT], ctx.shownCode);
+      refreshWidgetLists({ kind: 'saveWish' }, ctx.shownCode);
       return outcome;
     },
     async emptyBucket(code) {
       const deleted = await store.emptyBucket(code);
       // Goals whose wishes were deleted for good show no wish any more.
-      if (code === WISH_TRASH) refreshWidgetLists([CURRENT, NEXT], null);
+      refreshWidgetLists({ kind: 'empty', code }, null);
       return deleted;
     },
     async emptyBucketKeepingRows(code) {
       const removed = await store.emptyBucketKeepingRows(code);
-      if (code === WISH_TRASH) refreshWidgetLists([CURRENT, NEXT], null);
+      refreshWidgetLists({ kind: 'empty', code }, null);
       return removed;
     },
     async restoreRows(removed) {
       await store.restoreRows(removed);
-      // Wishes back from the trash show on their goals again.
-      if (removed.table === 'wish_item') refreshWidgetLists([CURRENT, NEXT], null);
+      // Rows back in a trash touch the lists its emptying touched: wishes show on their goals again.
+      refreshWidgetLists({ kind: 'empty', code: removed.code }, null);
     },
   };
 
@@ -136,17 +130,23 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
     settings,
     clock,
     timers,
-    widget,
+    log,
     onError: deps.onError,
     onRolledOver: async (_flag, moved) => {
       cycleSummaries.add(moved);
-      // The widget always follows Current and Next; every goal list already drawn (the pager keeps
-      // its neighbours) is reloaded too, the shown one first among them.
-      const reloads = new Set<number>([CURRENT, NEXT]);
-      if (shown !== null && (shown === INBOX || shown === CURRENT || shown === NEXT)) reloads.add(shown);
-      for (const code of [INBOX, ACHIEVED_GOALS]) if (lists.snapshot(code).loaded) reloads.add(code);
-      await Promise.all([...reloads].map((code) => lists.load(code)));
+      // The widget always follows Current and Next; every list the roll-over touched that is shown
+      // or already drawn (the pager keeps its neighbours) is reloaded too, the shown one first.
+      const reloads = bucketsTouchedBy({ kind: 'rollOver' })
+        .filter((code) => feedsWidget(code) || code === shown || lists.snapshot(code).loaded)
+        .sort((a, b) => Number(b === shown) - Number(a === shown));
+      await Promise.all(reloads.map((code) => lists.load(code)));
     },
+  });
+
+  cycles.subscribe(() => {
+    const { ready, length, step, currentStart, offsetHours, checkedAt } = cycles.getSnapshot();
+    if (!ready || currentStart === null || checkedAt === null) return;
+    writeCycleToWidget(widget, { length, step, start: currentStart, offsetHours }, checkedAt, log);
   });
 
   async function afterRestore(): Promise<void> {

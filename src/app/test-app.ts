@@ -72,6 +72,7 @@ export async function startApp(storage: AppStorage): Promise<RunningApp> {
       sqlite,
       dirs,
       widget: createMemoryWidgetBridge(),
+      log: createMemoryLog(),
     },
     { reminders: ({ settings }) => reminders.applyAtStartup(settings) },
   );

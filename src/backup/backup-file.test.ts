@@ -2,6 +2,8 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { deflateSync, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { nodeZlib } from '../platform/deflate/node-zlib';
+import { compressionStreams } from '../platform/deflate/streams';
 import { BACKUP_KEY_BYTES, backupKey, decodeBackupKey } from './backup-key';
 import {
   CHUNK_BYTES,
@@ -184,8 +186,12 @@ describe('encryptBackup and decryptBackup', () => {
   });
 });
 
-// Both engines: the platform's zlib where present, and fflate, which stands in elsewhere.
-describe.each(['native', 'fflate'] as const)('zipEntries and unzipEntries with %s deflate', (engine) => {
+// Every engine: the browser's streams, Node's zlib (tests and benchmarks) and fflate, which stands in elsewhere.
+describe.each([
+  { name: 'CompressionStream', engine: compressionStreams },
+  { name: 'node:zlib', engine: nodeZlib },
+  { name: 'fflate', engine: 'fflate' as const },
+])('zipEntries and unzipEntries with $name', ({ engine }) => {
   const db = noise(3 * CHUNK_BYTES + 100, 7);
   const settings = new TextEncoder().encode('{"themeColor":"shark"}');
 

@@ -4,6 +4,8 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { Inflate, Zip, ZipDeflate } from 'fflate';
 import { nextTurn } from '../platform/clock/turn';
+import { platformDeflate } from '../platform/deflate/streams';
+import type { DeflateStreams } from '../platform/deflate/types';
 
 export const BACKUP_EXTENSION = '.nookbk';
 export const DB_ENTRY = 'db.db';
@@ -243,29 +245,15 @@ export async function decryptBackup(
 // ---- Zip ----
 
 /**
- * Who deflates and inflates: the platform's own zlib (CompressionStream / DecompressionStream
- * with "deflate-raw", in browsers and in Node) where present, else fflate. The platform's is about
- * twice as fast, and needs no copy of its work in JavaScript.
+ * Who deflates and inflates: the platform's own zlib where present (CompressionStream and
+ * DecompressionStream with "deflate-raw" in browsers), else fflate. The platform's is about twice
+ * as fast, and needs no copy of its work in JavaScript.
  */
-export type DeflateEngine = 'native' | 'fflate';
-
-let nativeDeflate: boolean | undefined;
+export type DeflateEngine = DeflateStreams | 'fflate';
 
 export function defaultDeflateEngine(): DeflateEngine {
-  if (nativeDeflate === undefined) {
-    try {
-      new CompressionStream('deflate-raw');
-      new DecompressionStream('deflate-raw');
-      nativeDeflate = true;
-    } catch {
-      nativeDeflate = false;
-    }
-  }
-  return nativeDeflate ? 'native' : 'fflate';
+  return platformDeflate() ?? 'fflate';
 }
-
-/** Input handed to the platform's deflater or inflater per write. */
-const NATIVE_CHUNK_BYTES = 256 * 1024;
 
 export interface ZipInput {
   name: string;
@@ -288,7 +276,7 @@ export async function zipEntries(
   onProgress?: StepProgress,
   engine: DeflateEngine = defaultDeflateEngine(),
 ): Promise<Uint8Array> {
-  if (engine === 'native') return zipEntriesNatively(entries, mtimeMs, onProgress);
+  if (engine !== 'fflate') return zipEntriesNatively(engine, entries, mtimeMs, onProgress);
   const parts: Uint8Array[] = [];
   const failures: Error[] = [];
   const zip = new Zip((error, chunk) => {
@@ -324,52 +312,16 @@ function dosStamp(epochMs: number): { time: number; date: number } {
   };
 }
 
-/** Pushes `bytes` through a platform (de)compression stream, handing each output chunk on as it comes. */
-async function throughStream(
-  stream: CompressionStream | DecompressionStream,
-  bytes: Uint8Array,
-  onOutput: (chunk: Uint8Array) => boolean | void,
-  onInput: (consumed: number) => Promise<void> | void,
-  firstChunk = NATIVE_CHUNK_BYTES,
-): Promise<void> {
-  const writer = stream.writable.getWriter();
-  const reader = stream.readable.getReader();
-  let stopped = false;
-  const writing = (async () => {
-    let offset = 0;
-    let step = firstChunk;
-    do {
-      const end = Math.min(offset + step, bytes.length);
-      await writer.write(bytes.subarray(offset, end) as Uint8Array<ArrayBuffer>);
-      await onInput(end - offset);
-      offset = end;
-      step = NATIVE_CHUNK_BYTES;
-    } while (offset < bytes.length && !stopped);
-    if (!stopped) await writer.close();
-  })();
-  try {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) break;
-      if (onOutput(value) === false) {
-        stopped = true;
-        await reader.cancel().catch(() => undefined);
-        break;
-      }
-    }
-  } finally {
-    // Once the output is refused the writes are given up; their rejection says nothing new.
-    await writing.catch((error: unknown) => {
-      if (!stopped) throw error;
-    });
-  }
-}
-
 /**
  * The archive as zipEntries makes it, deflated by the platform: a local header with the sizes and
  * CRC (known once the entry is compressed), the data, then the central directory.
  */
-async function zipEntriesNatively(entries: readonly ZipInput[], mtimeMs: number, onProgress?: StepProgress): Promise<Uint8Array> {
+async function zipEntriesNatively(
+  streams: DeflateStreams,
+  entries: readonly ZipInput[],
+  mtimeMs: number,
+  onProgress?: StepProgress,
+): Promise<Uint8Array> {
   const { time, date } = dosStamp(mtimeMs);
   const encoder = new TextEncoder();
   const total = entries.reduce((sum, entry) => sum + entry.bytes.length, 0);
@@ -382,8 +334,7 @@ async function zipEntriesNatively(entries: readonly ZipInput[], mtimeMs: number,
     const compressed: Uint8Array[] = [];
     let crc = CRC_START;
     let sinceYield = 0;
-    await throughStream(
-      new CompressionStream('deflate-raw'),
+    await streams.deflate(
       bytes,
       (chunk) => void compressed.push(chunk),
       async (consumed) => {
@@ -563,20 +514,24 @@ function entryData(zip: Uint8Array, entry: ListedEntry): Uint8Array {
 
 /**
  * Output that grows with the bytes that really arrive, never allocated from a size a header
- * declares: a file that only claims a huge entry costs nothing. Capacity doubles up to `cap`.
+ * declares: a file that only claims a huge entry costs nothing. The first allocation is `first`
+ * (a guess from the bytes that are there), then capacity doubles up to `cap`.
  */
 class GrowingBytes {
   private buffer = new Uint8Array(0);
   length = 0;
 
-  constructor(private readonly cap: number) {}
+  constructor(
+    private readonly cap: number,
+    private readonly first = 64 * 1024,
+  ) {}
 
   /** False when the bytes would pass the cap; nothing is kept then. */
   push(chunk: Uint8Array): boolean {
     const needed = this.length + chunk.length;
     if (needed > this.cap) return false;
     if (needed > this.buffer.length) {
-      const grown = new Uint8Array(Math.min(this.cap, Math.max(needed, this.buffer.length * 2, 64 * 1024)));
+      const grown = new Uint8Array(Math.min(this.cap, Math.max(needed, this.buffer.length * 2, this.first)));
       grown.set(this.buffer.subarray(0, this.length));
       this.buffer = grown;
     }
@@ -603,7 +558,9 @@ async function inflateEntry(
   onBytes: (consumed: number) => Promise<void>,
   engine: DeflateEngine,
 ): Promise<Uint8Array> {
-  const out = new GrowingBytes(Math.min(entry.size, limit));
+  // A database deflates to a third or half of its size: room for four times the compressed bytes
+  // present is mostly one allocation and no copy, and costs a bomb no more than its own file does.
+  const out = new GrowingBytes(Math.min(entry.size, limit), Math.max(64 * 1024, data.length * 4));
   let crc = CRC_START;
   let refused: ArchiveFault | null = null;
   // The head is judged on the first bytes that arrive, before anything is kept: an entry of
@@ -632,12 +589,11 @@ async function inflateEntry(
       take(part);
       await onBytes(part.length);
     }
-  } else if (engine === 'native') {
+  } else if (engine !== 'fflate') {
     let sinceYield = 0;
     try {
       // A small first write: its output is what the head is judged on.
-      await throughStream(
-        new DecompressionStream('deflate-raw'),
+      await engine.inflate(
         data,
         (chunk) => {
           take(chunk);
@@ -755,24 +711,46 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
 }
 
 const CRC_START = 0xffffffff;
-let crcTable: Uint32Array | undefined;
+let crcTables: Uint32Array | undefined;
 
-function crcTableOnce(): Uint32Array {
-  if (!crcTable) {
-    crcTable = new Uint32Array(256);
+/**
+ * Eight tables of 256 entries: table k gives a byte's CRC after k more zero bytes, so eight bytes
+ * are folded in at once (more than twice the speed of a byte at a time over a large database).
+ */
+function crcTablesOnce(): Uint32Array {
+  if (!crcTables) {
+    crcTables = new Uint32Array(256 * 8);
     for (let n = 0; n < 256; n++) {
       let c = n;
       for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      crcTable[n] = c >>> 0;
+      crcTables[n] = c >>> 0;
+    }
+    for (let k = 256; k < crcTables.length; k++) {
+      const previous = crcTables[k - 256]!;
+      crcTables[k] = (previous >>> 8) ^ crcTables[previous & 0xff]!;
     }
   }
-  return crcTable;
+  return crcTables;
 }
 
 function crc32Update(crc: number, bytes: Uint8Array): number {
-  const table = crcTableOnce();
+  const t = crcTablesOnce();
   let c = crc;
-  for (let i = 0; i < bytes.length; i++) c = table[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  let i = 0;
+  for (const whole = bytes.length - 7; i < whole; i += 8) {
+    const low = (c ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24))) >>> 0;
+    const high = bytes[i + 4]! | (bytes[i + 5]! << 8) | (bytes[i + 6]! << 16) | (bytes[i + 7]! << 24);
+    c =
+      t[1792 + (low & 0xff)]! ^
+      t[1536 + ((low >>> 8) & 0xff)]! ^
+      t[1280 + ((low >>> 16) & 0xff)]! ^
+      t[1024 + (low >>> 24)]! ^
+      t[768 + (high & 0xff)]! ^
+      t[512 + ((high >>> 8) & 0xff)]! ^
+      t[256 + ((high >>> 16) & 0xff)]! ^
+      t[(high >>> 24) & 0xff]!;
+  }
+  for (; i < bytes.length; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return c >>> 0;
 }
 

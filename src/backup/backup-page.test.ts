@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryLog } from '../platform/log/memory';
 import enUS from '../../public/assets/lang/en_US.json';
 import zhCN from '../../public/assets/lang/zh_CN.json';
 import { createFakeTime } from '../platform/clock/fake';
@@ -29,7 +30,7 @@ async function createWorld(label = 'kept') {
   await openGoalStore(sqlite).insert('task_item', { task: label, total: 3, priority: 1, archive: 0 });
   const settings = await createMemoryKeyValueStorage(await dirs.documents()).open('quillfern.restnook');
   const time = createFakeTime(new Date(2026, 11, 30, 10, 15, 30, 123).getTime());
-  const deps = { sqlite, settings, dirs, clock: time.clock, device: createMemoryDevice().device };
+  const deps = { sqlite, settings, dirs, clock: time.clock, device: createMemoryDevice().device, log: createMemoryLog() };
   return { dirs, sqlite, settings, time, deps };
 }
 

@@ -14,6 +14,7 @@ import {
   type SafetyCopyInfo,
   type StatusLine,
 } from './backup';
+import { statusText } from './status-line';
 
 /** Where one action reads and writes backups, and under which names. */
 export type BackupTarget = Pick<BackupDeps, 'dirs' | 'nameInFolder' | 'outsideBrowser'>;
@@ -74,11 +75,7 @@ export async function addBackupFiles(deps: RestoreDeps, files: readonly HandedFi
 
 type Translate = (key: string, values?: Record<string, string | number>) => string;
 
-/** The status line as shown: the translated text, the path or file name as it stands, then the second sentence. */
-export function statusText(translate: Translate, line: StatusLine): string {
-  const first = translate(line.key) + line.suffix;
-  return [first, ...(line.extra ?? []).map((sentence) => translate(sentence.key, sentence.values))].join(' ');
-}
+export { statusText };
 
 export function addedLineText(translate: Translate, line: AddedLine): string {
   return line.added

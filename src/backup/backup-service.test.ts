@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryLog } from '../platform/log/memory';
 import { createFakeTime } from '../platform/clock/fake';
 import { createMemoryDevice } from '../platform/device/memory';
 import { createMemoryDirectories, createMemoryDirectory } from '../platform/dirs/memory';
@@ -29,6 +30,7 @@ async function createEnv(options: { auto?: boolean; pickedFolder?: BackupEnviron
     pickedFolder: options.pickedFolder,
     restart: () => {},
     queue: createSerialQueue(),
+    log: createMemoryLog(),
   };
   return { env, dirs, time };
 }

@@ -7,6 +7,7 @@ import type { PickedFolder } from '../platform/dirs/picked-folder';
 import type { PlatformDirectories } from '../platform/dirs/types';
 import type { Delivery, FileExport } from '../platform/export/types';
 import type { KeyValueContainer } from '../platform/kv/types';
+import type { Log } from '../platform/log/types';
 import type { SqliteAccess } from '../platform/sqlite/types';
 import {
   backUp,
@@ -47,6 +48,7 @@ export interface BackupEnvironment {
   restart(): void;
   /** The one queue every backup and restore waits its turn in. */
   queue: SerialQueue;
+  log: Log;
 }
 
 
@@ -67,6 +69,7 @@ export function restoreDeps(env: BackupEnvironment, target: BackupTarget): Resto
     clock: env.clock,
     device: env.device,
     afterReplace: env.afterReplace,
+    log: env.log,
     ...target,
   };
 }

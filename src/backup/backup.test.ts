@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createMemoryLog } from '../platform/log/memory';
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { createFakeTime } from '../platform/clock/fake';
@@ -59,7 +60,7 @@ async function createWorld(options: { files?: Record<string, Uint8Array>; backup
   const sqlite = createMemorySqlite(options.files);
   const settings = await createMemoryKeyValueStorage(await real.documents()).open('quillfern.restnook');
   const time = createFakeTime(T0);
-  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, device: createMemoryDevice().device, random: () => FIXED_IV.slice() };
+  const deps: RestoreDeps = { sqlite, dirs, settings, clock: time.clock, device: createMemoryDevice().device, log: createMemoryLog(), random: () => FIXED_IV.slice() };
   return { deps, sqlite, db: openGoalStore(sqlite), dirs, real, time };
 }
 

@@ -6,6 +6,7 @@
 import type { Clock } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import type { Directory, PlatformDirectories } from '../platform/dirs/types';
+import type { Log } from '../platform/log/types';
 import type { JsonValue, KeyValueContainer } from '../platform/kv/types';
 import { DATABASE_PATH } from '../platform/sqlite/paths';
 import type { SqliteAccess } from '../platform/sqlite/types';
@@ -28,6 +29,7 @@ import {
   pickNewestBackup,
   unzipEntries,
   zipEntries,
+  type DeflateEngine,
   type StepProgress,
   type UnzipLimits,
 } from './backup-file';
@@ -66,6 +68,8 @@ export interface BackupDeps {
   databasePath?: string;
   /** The AES-192 key; the build setting when omitted. */
   key?: Uint8Array;
+  /** Who deflates and inflates; the platform's streams where present (else fflate) when omitted. */
+  deflate?: DeflateEngine;
   /** Random bytes for the IV; the platform's random source when omitted. */
   random?: (length: number) => Uint8Array;
   /** The name a file is written under in the backup folder; the name as it stands when omitted. */
@@ -83,6 +87,8 @@ export interface RestoreDeps extends BackupDeps {
    * fail, the data from before is put back (and this runs again on it).
    */
   afterReplace?: () => Promise<void>;
+  /** Hears the error a restore was put back after. */
+  log: Log;
 }
 
 export interface BackupResult {
@@ -189,6 +195,7 @@ async function packBackup(
     ],
     atMs,
     onZip,
+    deps.deflate,
   );
   const iv = (deps.random ?? randomBytes)(IV_BYTES);
   return encryptBackup(archive, deps.key ?? backupKey(), iv, onEncrypt);
@@ -337,6 +344,7 @@ async function unpack(deps: RestoreDeps, file: Uint8Array, limits: UnzipLimits, 
   return unzipEntries(archive, [DB_ENTRY, SETTINGS_ENTRY], limits, {
     heads: { [DB_ENTRY]: SQLITE_HEADER },
     onProgress: progress.step('unzip'),
+    engine: deps.deflate,
   });
 }
 
@@ -435,7 +443,7 @@ async function replaceWith(
     await deps.afterReplace?.();
   } catch (error) {
     // The app must not be left on half a restore: the data from before comes back, then the page answers.
-    console.error(error);
+    deps.log.error(error);
     await deps.sqlite.dropScratch(candidate.scratch);
     await putBack(deps, previous, previousSettings, written);
     return { kind: 'putBack', fileName };
@@ -614,57 +622,6 @@ export async function listBackups(folder: Directory): Promise<ListedBackup[]> {
 }
 
 // ---- Status line ----
-
-export type BackupStatusKey =
-  | 'backup_success'
-  | 'backup_restoreFail_noFile'
-  | 'backup_restoreSuccess'
-  | 'backup_restoreFail_brokenFile'
-  | 'backup_restoreFail_damaged'
-  | 'backup_restoreFail_damagedOrKey'
-  | 'backup_restoreFail_notBackup'
-  | 'backup_restoreFail_putBack'
-  | 'backup_safetyRestored';
-
-export type StatusSentence =
-  | { key: 'backup_settingsReset'; values: { keys: string } }
-  | { key: 'backup_cycleAhead'; values: { date: string } };
-
-/** The status line: the translated text of `key` with its values, then `suffix` as it stands, then a second sentence. */
-export interface StatusLine {
-  key: BackupStatusKey;
-  suffix: string;
-  extra?: StatusSentence[];
-}
-
-export function backupStatusLine(result: Pick<BackupResult, 'path'>): StatusLine {
-  return { key: 'backup_success', suffix: result.path };
-}
-
-/** The status line a restore ends with; null when it was cancelled (the line then stays as it was). */
-export function restoreStatusLine(result: RestoreResult): StatusLine | null {
-  switch (result.kind) {
-    case 'noFile':
-      return { key: 'backup_restoreFail_noFile', suffix: '' };
-    case 'cancelled':
-      return null;
-    case 'restored': {
-      const line: StatusLine = result.safetyCopy
-        ? { key: 'backup_safetyRestored', suffix: '' }
-        : { key: 'backup_restoreSuccess', suffix: result.fileName };
-      const extra: StatusSentence[] = [];
-      if (result.settingsReset?.length) extra.push({ key: 'backup_settingsReset', values: { keys: result.settingsReset.join(', ') } });
-      if (result.cycleAhead) extra.push({ key: 'backup_cycleAhead', values: { date: result.cycleAhead } });
-      if (extra.length > 0) line.extra = extra;
-      return line;
-    }
-    case 'corrupted':
-      return { key: 'backup_restoreFail_brokenFile', suffix: result.fileName };
-    case 'putBack':
-      return { key: 'backup_restoreFail_putBack', suffix: '' };
-    case 'unreadable':
-      if (result.reason === 'damaged') return { key: 'backup_restoreFail_damaged', suffix: '' };
-      if (result.reason === 'wrongKeyOrDamaged') return { key: 'backup_restoreFail_damagedOrKey', suffix: '' };
-      return { key: 'backup_restoreFail_notBackup', suffix: '' };
-  }
-}
+// The status lines live apart, so the screen a failed start falls back on can word a restore's
+// outcome without loading the whole backup code.
+export { backupStatusLine, restoreStatusLine, type BackupStatusKey, type StatusLine, type StatusSentence } from './status-line';

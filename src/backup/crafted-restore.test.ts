@@ -1,6 +1,7 @@
 // Files made outside the app, each restored through the real restore path into a running app and
 // each followed by a real start-up: the app starts on the backup's data, or the file was refused
 // and nothing changed.
+import { createMemoryLog, type MemoryLog } from '../platform/log/memory';
 import { createCipheriv } from 'node:crypto';
 import { createDeflateRaw, crc32 } from 'node:zlib';
 import { strToU8, zipSync, type Zippable } from 'fflate';
@@ -175,6 +176,7 @@ function depsOf(storage: AppStorage, app: RunningApp): RestoreDeps {
     device: storage.device,
     afterReplace: app.started.services.afterRestore,
     random: () => FIXED_IV.slice(),
+    log: createMemoryLog(),
   };
 }
 
@@ -485,15 +487,9 @@ describe('a crafted file through the real restore path, then a real start-up', (
     await (await storage.dirs.backups()).write(NAME, await withSettings({})());
     const before = await everything(storage, app);
     (await storage.dirs.documents()).cutOffNextWrite({ name: 'quillfern.restnook.bak' });
-    const errors: unknown[] = [];
-    const consoleError = console.error;
-    console.error = (error: unknown) => errors.push(error);
-    try {
-      expect(await restoreNamed(depsOf(storage, app), NAME)).toEqual({ kind: 'putBack', fileName: NAME });
-    } finally {
-      console.error = consoleError;
-    }
-    expect(errors).toEqual([new Error('Write of quillfern.restnook.bak cut off')]);
+    const deps = depsOf(storage, app);
+    expect(await restoreNamed(deps, NAME)).toEqual({ kind: 'putBack', fileName: NAME });
+    expect((deps.log as MemoryLog).errors).toEqual([new Error('Write of quillfern.restnook.bak cut off')]);
     expect(await everything(storage, app)).toEqual(before);
     // What the app shows was read anew from the data put back: a swipe lands on the kept goal.
     const [card] = app.started.services.lists.snapshot(CURRENT).items;

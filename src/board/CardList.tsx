@@ -2,7 +2,7 @@ import { IonReorderGroup } from '@ionic/react';
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { itemKey } from '../store/list-holders';
-import { CURRENT, PIN_TOGGLE, isGoalCode, isWishRow, type ListRow } from '../store/queries';
+import { ACHIEVED_GOALS, CURRENT, PIN_TOGGLE, isGoalCode, isWishRow, type ListRow } from '../store/queries';
 import { HAPTIC_MS } from './board-actions';
 import { useBoard } from './board-services';
 import { dropLeft, listMessageKey, mergeShown, settleEntered, type Presence, type ShownItem } from './card-model';
@@ -190,7 +190,7 @@ export function CardList({ code }: { code: number }) {
 
   const messageKey = listMessageKey(snapshot);
   const count = snapshot.items.length;
-  const steppable = code !== -2;
+  const steppable = code !== ACHIEVED_GOALS;
   const indexOf = new Map(snapshot.items.map((row, index) => [row.id, index]));
 
   return (

@@ -3,17 +3,13 @@
 // did and offer to take it back. Undo puts back exactly what was there: the step and the day's
 // check-in entry, the bucket, place, position and pin, every row of an emptied trash.
 import type { CycleRun } from '../cycles/cycle-engine';
+import { createSerialQueue, type SerialQueue } from '../platform/queue/serial-queue';
+import { bucketsTouchedBy, type BucketChange } from '../store/buckets';
 import type { ListRegistry } from '../store/list-holders';
 import {
   ACHIEVED_GOALS,
   ACHIEVED_WISHES,
-  CURRENT,
-  GOAL_CODES,
-  INBOX,
-  NEXT,
   PENDING_WISHES,
-  TRASH,
-  WISH_CODES,
   isWishRow,
   type GoalPlace,
   type GoalQueries,
@@ -61,14 +57,21 @@ export function createBoardActions(deps: BoardActionDeps) {
   const { queries, lists, page, snackbar, device, onError } = deps;
   // Steps of one goal run one after the other, each from the row the previous one left; an undo
   // waits its turn behind them.
-  const chains = new Map<number, Promise<void>>();
+  const chains = new Map<number, { queue: SerialQueue; waiting: number }>();
 
   function inChain(id: number, task: () => Promise<void>): Promise<void> {
-    const run = (chains.get(id) ?? Promise.resolve()).then(task);
-    const settled = run.catch(onError);
-    chains.set(id, settled);
-    void settled.then(() => {
-      if (chains.get(id) === settled) chains.delete(id);
+    let chain = chains.get(id);
+    if (!chain) {
+      chain = { queue: createSerialQueue(), waiting: 0 };
+      chains.set(id, chain);
+    }
+    const mine = chain;
+    mine.waiting++;
+    const run = mine.queue.run(task);
+    // A goal's queue is kept only while it has work waiting.
+    void run.catch(onError).then(() => {
+      mine.waiting--;
+      if (mine.waiting === 0 && chains.get(id) === mine) chains.delete(id);
     });
     return run;
   }
@@ -87,6 +90,7 @@ export function createBoardActions(deps: BoardActionDeps) {
     for (const code of codes) page.invalidate(code);
     await Promise.all(codes.map(refreshIfDrawn));
   }
+
 
   // While a goal's steps are being written: the step last stored, and how many writes wait.
   const writing = new Map<number, { stored: number; waiting: number; dropped: boolean }>();
@@ -112,6 +116,8 @@ export function createBoardActions(deps: BoardActionDeps) {
     entry.waiting++;
     holder.replace(id, { step: to });
     device.vibrate(HAPTIC_MS);
+    // Wish cards show their goal's progress.
+    const touched = othersTouchedBy({ kind: 'step', code, linkedWish: row.wish !== null }, code);
     void inChain(id, async () => {
       try {
         if (entry.dropped) return;
@@ -127,9 +133,9 @@ export function createBoardActions(deps: BoardActionDeps) {
         if (receipt === null) return;
         entry.stored = receipt.to;
         const stepped = receipt;
-        // Wish cards show their goal's progress: lists already drawn follow now (the user may have
-        // turned to them while the step was written), the others when next shown.
-        if (row.wish !== null) await refreshAll(WISH_CODES);
+        // Lists already drawn follow now (the user may have turned to them while the step was
+        // written), the others when next shown.
+        if (touched.length > 0) await refreshAll(touched);
         const total = row.total ?? 1;
         const finished = delta === 1 && stepped.to === total;
         snackbar.show({
@@ -140,7 +146,7 @@ export function createBoardActions(deps: BoardActionDeps) {
               lists.holder(code).replace(id, { step: stepped.from });
               const current = writing.get(id);
               if (current && !current.dropped) current.stored = stepped.from;
-              if (row.wish !== null) await refreshAll(WISH_CODES);
+              if (touched.length > 0) await refreshAll(touched);
             }),
           action: finished && row.wish !== null ? { labelKey: 'snackbar_markWish', run: () => markWishAchieved(id) } : undefined,
         });
@@ -165,13 +171,14 @@ export function createBoardActions(deps: BoardActionDeps) {
     const index = holder.snapshot().items.findIndex((item) => item.id === row.id);
     if (index < 0) return;
     holder.remove(row.id);
-    page.invalidate(target);
+    const touched = othersTouchedBy({ kind: 'move', from: code, to: target }, code);
+    for (const other of touched) page.invalidate(other);
     const wish = isWishRow(row);
     const written: Promise<GoalPlace | null> = wish
       ? queries.moveWish(row.id, target).then(() => null)
       : queries.moveGoalKeepingPlace(row.id, target);
     written
-      .then(() => refreshIfDrawn(target))
+      .then(() => Promise.all(touched.map(refreshIfDrawn)))
       .catch(onError);
     snackbar.show({
       text: { key: 'snackbar_moved', values: { bucket: { key: bucketLabelKey(target) } } },
@@ -181,8 +188,7 @@ export function createBoardActions(deps: BoardActionDeps) {
         lists.holder(target).remove(row.id);
         if (wish) await queries.moveWish(row.id, code);
         else await queries.restoreGoalPlace(row.id, place ?? { archive: code, sort_position: row.sort_position, pinned: row.pinned });
-        page.invalidate(target);
-        await refreshIfDrawn(target);
+        await refreshAll(touched);
       },
     });
   }
@@ -197,21 +203,18 @@ export function createBoardActions(deps: BoardActionDeps) {
   /** Empties a trash; the confirmation is asked before. Undo puts every row back with its own id. */
   async function emptyTrash(code: number): Promise<void> {
     const removed = await queries.emptyBucketKeepingRows(code);
-    invalidateAcross(code);
+    // Wishes of deleted goals lose their goal, and goals of deleted wishes their wish's text.
+    const across = othersTouchedBy({ kind: 'empty', code }, code);
+    for (const other of across) page.invalidate(other);
     await lists.holder(code).load();
     if (!removed || removed.rows.length === 0) return;
     snackbar.show({
       text: { key: 'snackbar_trashEmptied' },
       undo: async () => {
         await queries.restoreRows(removed);
-        await Promise.all([refreshAll(code === TRASH ? WISH_CODES : GOAL_CODES), lists.holder(code).load()]);
+        await Promise.all([refreshAll(across), lists.holder(code).load()]);
       },
     });
-  }
-
-  /** Wishes of deleted goals lose their goal, and goals of deleted wishes their wish's text. */
-  function invalidateAcross(trash: number): void {
-    for (const other of trash === TRASH ? WISH_CODES : GOAL_CODES) page.invalidate(other);
   }
 
   /** Marks the wishes the goal earned achieved, offering to take that back too. */
@@ -223,8 +226,7 @@ export function createBoardActions(deps: BoardActionDeps) {
         lists.holder(from).remove(id);
         await queries.moveWish(id, to);
       }
-      page.invalidate(to);
-      await refreshIfDrawn(to);
+      await refreshAll(othersTouchedBy({ kind: 'move', from, to }, from));
     };
     await moveAll(PENDING_WISHES, ACHIEVED_WISHES);
     snackbar.show({
@@ -238,7 +240,10 @@ export function createBoardActions(deps: BoardActionDeps) {
 
 export type BoardActions = ReturnType<typeof createBoardActions>;
 
-const ROLL_OVER_BUCKETS = [ACHIEVED_GOALS, INBOX, CURRENT, NEXT];
+/** The other lists `change` made stale: `own` shows it already (changed in place, or loaded anew). */
+function othersTouchedBy(change: BucketChange, own: number): number[] {
+  return bucketsTouchedBy(change).filter((code) => code !== own);
+}
 
 /**
  * The lists that come into view when `code` is shown (the page and its neighbours, which a swipe
@@ -264,9 +269,10 @@ export async function saveGoalSheet(services: SheetServices, draft: GoalDraft, c
   const shown = services.page.shownCode();
   const values = goalSheetValues(draft);
   await services.queries.saveGoal(values, { shownCode: shown });
-  if (values.archive !== shown) services.page.invalidate(values.archive);
-  // Wish cards show their goal's title and progress.
-  for (const code of WISH_CODES) services.page.invalidate(code);
+  // An edited goal is one of the shown list's. Wish cards show their goal's title and progress, and
+  // the sheet does not know whether a wish is tied to this one.
+  const from = values.id === null || values.id === undefined ? null : shown;
+  for (const code of othersTouchedBy({ kind: 'saveGoal', from, to: values.archive, linkedWish: true }, shown)) services.page.invalidate(code);
   closed();
   await services.lists.holder(shown).load();
 }
@@ -276,7 +282,7 @@ export async function saveWishSheet(services: SheetServices, draft: WishDraft, c
   const shown = services.page.shownCode();
   await services.queries.saveWish(wishSheetValues(draft), { shownCode: shown });
   // The wish lands in Pending or Achieved, and goal cards show the text of the wish they earn.
-  for (const code of [PENDING_WISHES, ACHIEVED_WISHES, ...GOAL_CODES]) if (code !== shown) services.page.invalidate(code);
+  for (const code of othersTouchedBy({ kind: 'saveWish' }, shown)) services.page.invalidate(code);
   closed();
   await services.lists.holder(shown).load();
 }
@@ -285,6 +291,6 @@ export async function saveWishSheet(services: SheetServices, draft: WishDraft, c
 export async function saveCycleSheet(services: SheetServices, draft: CycleDraft, initial: CycleDraft, offsetHours: number): Promise<CycleRun> {
   const run = await services.cycles.saveCycleSheet(cycleSheetValues(draft, initial, offsetHours));
   // Goals moved between buckets: lists already loaded off screen must load again when shown.
-  if (run.rolledOver !== 'none') for (const code of ROLL_OVER_BUCKETS) services.page.invalidate(code);
+  if (run.rolledOver !== 'none') for (const code of bucketsTouchedBy({ kind: 'rollOver' })) services.page.invalidate(code);
   return run;
 }

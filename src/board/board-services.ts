@@ -8,6 +8,7 @@ import type { CheckInLog } from '../store/check-ins';
 import type { CycleSummaries } from '../cycles/cycle-summary';
 import type { Device } from '../platform/device/types';
 import type { ListRegistry } from '../store/list-holders';
+import { createStore } from '../platform/store/store';
 import { CURRENT, type GoalQueries } from '../store/queries';
 import type { BoardActions } from './board-actions';
 import { FIRST_BUCKET_OF_TAB, tabOfCode, type TabIndex } from './menu';
@@ -83,20 +84,20 @@ export interface BoardPageSnapshot {
 export function createBoardPage(options: { initialCode?: number; onShownChange?: (code: number) => void } = {}) {
   const initialCode = options.initialCode ?? CURRENT;
   const initialTab = tabOfCode(initialCode) ?? 0;
-  let state: BoardPageSnapshot = Object.freeze({ tab: initialTab, code: tabOfCode(initialCode) === null ? CURRENT : initialCode });
+  const state = createStore<BoardPageSnapshot>(Object.freeze({ tab: initialTab, code: tabOfCode(initialCode) === null ? CURRENT : initialCode }));
   const lastOfTab: [number, number] = [...FIRST_BUCKET_OF_TAB];
-  lastOfTab[state.tab] = state.code;
+  lastOfTab[state.get().tab] = state.get().code;
   const stale = new Set<number>();
-  const listeners = new Set<() => void>();
-  options.onShownChange?.(state.code);
+  options.onShownChange?.(state.get().code);
 
   function selectBucket(code: number): void {
     const tab = tabOfCode(code);
-    if (tab === null || (code === state.code && tab === state.tab)) return;
+    const shown = state.get();
+    if (tab === null || (code === shown.code && tab === shown.tab)) return;
     lastOfTab[tab] = code;
-    state = Object.freeze({ tab, code });
+    // The store services hear of the shown bucket before anyone who reads the page's state.
     options.onShownChange?.(code);
-    for (const listener of [...listeners]) listener();
+    state.set(Object.freeze({ tab, code }));
   }
 
   function selectTab(tab: TabIndex): void {
@@ -104,14 +105,9 @@ export function createBoardPage(options: { initialCode?: number; onShownChange?:
   }
 
   return {
-    snapshot: (): BoardPageSnapshot => state,
-    shownCode: (): number => state.code,
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    snapshot: state.get,
+    shownCode: (): number => state.get().code,
+    subscribe: state.subscribe,
     selectBucket,
     selectTab,
     /** The bucket's rows changed behind its list's back (a card moved there, a sheet saved into it). */

@@ -1,6 +1,18 @@
 // The board's fixed tables: the bottom tabs with their buckets, the pager's pages, and the card
 // menu's targets per bucket with their labels.
-import { CURRENT, PENDING_WISHES, PIN_TOGGLE, TRASH, WISH_TRASH, isGoalCode, isWishCode } from '../store/queries';
+import {
+  ACHIEVED_GOALS,
+  ACHIEVED_WISHES,
+  CURRENT,
+  INBOX,
+  NEXT,
+  PENDING_WISHES,
+  PIN_TOGGLE,
+  TRASH,
+  WISH_TRASH,
+  isGoalCode,
+  isWishCode,
+} from '../store/buckets';
 
 export type TabIndex = 0 | 1;
 
@@ -14,24 +26,24 @@ export const TABS: readonly [TabSpec, TabSpec] = [
   {
     labelKey: 'effort',
     buckets: [
-      { code: -1, labelKey: 'inbox' },
-      { code: 0, labelKey: 'current_cycle' },
-      { code: 1, labelKey: 'next_cycle' },
-      { code: -2, labelKey: 'accomplishment' },
-      { code: -3, labelKey: 'trash' },
+      { code: INBOX, labelKey: 'inbox' },
+      { code: CURRENT, labelKey: 'current_cycle' },
+      { code: NEXT, labelKey: 'next_cycle' },
+      { code: ACHIEVED_GOALS, labelKey: 'accomplishment' },
+      { code: TRASH, labelKey: 'trash' },
     ],
   },
   {
     labelKey: 'wish_well',
     buckets: [
-      { code: 3, labelKey: 'pending' },
-      { code: 4, labelKey: 'achieved' },
-      { code: 5, labelKey: 'trash' },
+      { code: PENDING_WISHES, labelKey: 'pending' },
+      { code: ACHIEVED_WISHES, labelKey: 'achieved' },
+      { code: WISH_TRASH, labelKey: 'trash' },
     ],
   },
 ];
 
-/** One pager page per bucket, the tabs' buckets in table order: -1, 0, 1, -2, -3, 3, 4, 5. */
+/** One pager page per bucket, the tabs' buckets in table order. */
 export const PAGE_CODES: readonly number[] = TABS.flatMap((tab) => tab.buckets.map((bucket) => bucket.code));
 
 /** The bucket the main page opens on, and the one each tab shows first. */
@@ -59,14 +71,14 @@ export function bucketLabelKey(code: number): string {
 
 /** What each bucket is for, said under "Nothing here!" while it is empty; buckets "+" adds to point to it. */
 export const EMPTY_HINT_KEYS: Readonly<Record<number, string>> = {
-  [-1]: 'emptyHint_inbox',
-  0: 'emptyHint_current',
-  1: 'emptyHint_next',
-  [-2]: 'emptyHint_accomplishment',
-  [-3]: 'emptyHint_trash',
-  3: 'emptyHint_pending',
-  4: 'emptyHint_achieved',
-  5: 'emptyHint_wishTrash',
+  [INBOX]: 'emptyHint_inbox',
+  [CURRENT]: 'emptyHint_current',
+  [NEXT]: 'emptyHint_next',
+  [ACHIEVED_GOALS]: 'emptyHint_accomplishment',
+  [TRASH]: 'emptyHint_trash',
+  [PENDING_WISHES]: 'emptyHint_pending',
+  [ACHIEVED_WISHES]: 'emptyHint_achieved',
+  [WISH_TRASH]: 'emptyHint_wishTrash',
 };
 
 /** Only the trash pages offer to be emptied. */
@@ -76,26 +88,26 @@ export function isTrashBucket(code: number): boolean {
 
 /** Label key of each menu target. */
 export const MENU_LABEL_KEYS: Readonly<Record<number, string>> = {
-  [-3]: 'delete_card',
-  [-2]: 'accomplishment',
-  [-1]: 'inbox',
-  0: 'current_cycle',
-  1: 'next_cycle',
-  3: 'pending',
-  4: 'achieved',
-  5: 'delete_card',
+  [TRASH]: 'delete_card',
+  [ACHIEVED_GOALS]: 'accomplishment',
+  [INBOX]: 'inbox',
+  [CURRENT]: 'current_cycle',
+  [NEXT]: 'next_cycle',
+  [PENDING_WISHES]: 'pending',
+  [ACHIEVED_WISHES]: 'achieved',
+  [WISH_TRASH]: 'delete_card',
 };
 
-/** Menu targets per source bucket, in menu order; 100 is the pin toggle. */
+/** Menu targets per source bucket, in menu order. */
 export const MENU_TARGETS: Readonly<Record<number, readonly number[]>> = {
-  [-1]: [-3, 0, 1],
-  0: [-3, -1, 1, PIN_TOGGLE],
-  1: [-3, -1, 0],
-  [-2]: [-3],
-  [-3]: [0, 1, -1],
-  3: [5, 4],
-  4: [5, 3],
-  5: [4, 3],
+  [INBOX]: [TRASH, CURRENT, NEXT],
+  [CURRENT]: [TRASH, INBOX, NEXT, PIN_TOGGLE],
+  [NEXT]: [TRASH, INBOX, CURRENT],
+  [ACHIEVED_GOALS]: [TRASH],
+  [TRASH]: [CURRENT, NEXT, INBOX],
+  [PENDING_WISHES]: [WISH_TRASH, ACHIEVED_WISHES],
+  [ACHIEVED_WISHES]: [WISH_TRASH, PENDING_WISHES],
+  [WISH_TRASH]: [ACHIEVED_WISHES, PENDING_WISHES],
 };
 
 export type MenuEntryKind = 'move' | 'delete' | 'pin';

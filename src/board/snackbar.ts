@@ -1,6 +1,7 @@
 // The board's one snackbar: what the last action did, with a way to take it back for a few seconds.
 // A new message replaces the one shown; its undo lapses with it.
 import type { TimerHandle, Timers } from '../platform/clock/types';
+import { createStore } from '../platform/store/store';
 
 /** How long a message stays, unless the user is on it (pointer over it, or focus in it). */
 export const SNACKBAR_MS = 5000;
@@ -39,16 +40,10 @@ export interface SnackbarDeps {
 }
 
 export function createSnackbar({ timers, onError, durationMs = SNACKBAR_MS }: SnackbarDeps) {
-  let shown: SnackbarMessage | null = null;
+  const message = createStore<SnackbarMessage | null>(null);
   let serial = 0;
   let timer: TimerHandle | null = null;
   let held = false;
-  const listeners = new Set<() => void>();
-
-  function set(next: SnackbarMessage | null): void {
-    shown = next;
-    for (const listener of [...listeners]) listener();
-  }
 
   function clearTimer(): void {
     if (timer) timers.clearTimeout(timer);
@@ -57,6 +52,7 @@ export function createSnackbar({ timers, onError, durationMs = SNACKBAR_MS }: Sn
 
   function arm(): void {
     clearTimer();
+    const shown = message.get();
     if (!shown || held) return;
     const id = shown.id;
     timer = timers.setTimeout(() => {
@@ -67,20 +63,21 @@ export function createSnackbar({ timers, onError, durationMs = SNACKBAR_MS }: Sn
 
   /** Shows the message in place of any other; returns its id. */
   function show(request: SnackbarRequest): number {
-    const message: SnackbarMessage = { ...request, id: ++serial };
+    const next: SnackbarMessage = { ...request, id: ++serial };
     // A hold belongs to the message it was made on.
     held = false;
-    set(message);
+    message.set(next);
     arm();
-    return message.id;
+    return next.id;
   }
 
   /** Takes the message away: the one with this id only, or whatever is shown. */
   function dismiss(id?: number): void {
+    const shown = message.get();
     if (!shown || (id !== undefined && shown.id !== id)) return;
     clearTimer();
     held = false;
-    set(null);
+    message.set(null);
   }
 
   /** While held (the pointer rests on it, or a key is about to press its button) the message does not time out. */
@@ -92,11 +89,11 @@ export function createSnackbar({ timers, onError, durationMs = SNACKBAR_MS }: Sn
   }
 
   function run(pick: (message: SnackbarMessage) => (() => void | Promise<void>) | undefined): void {
-    const message = shown;
-    const task = message ? pick(message) : undefined;
-    if (!message || !task) return;
+    const shown = message.get();
+    const task = shown ? pick(shown) : undefined;
+    if (!shown || !task) return;
     // Gone before it runs: a second press cannot run it twice.
-    dismiss(message.id);
+    dismiss(shown.id);
     try {
       void Promise.resolve(task()).catch(onError);
     } catch (error) {
@@ -110,13 +107,8 @@ export function createSnackbar({ timers, onError, durationMs = SNACKBAR_MS }: Sn
     hold,
     undo: () => run((message) => message.undo),
     runAction: () => run((message) => message.action?.run),
-    snapshot: (): SnackbarMessage | null => shown,
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    snapshot: message.get,
+    subscribe: message.subscribe,
   };
 }
 

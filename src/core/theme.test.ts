@@ -18,6 +18,10 @@ import {
   tintOf,
 } from './theme';
 import { ThemePicker } from '../ui/ThemePicker';
+import { createMemoryDevice } from '../platform/device/memory';
+import { createMemoryKeyValueStorage } from '../platform/kv/memory';
+import { SETTINGS_CONTAINER } from './settings';
+import { createThemeController } from './theme-controller';
 import { HEAT_LEVELS, heatCellShade } from './heat-shades';
 
 const ALL_SCHEMES = SCHEME_IDS.flatMap((id) => [
@@ -69,24 +73,6 @@ function hexFromTriplet(triplet: string): string {
 }
 
 describe('scheme identifiers', () => {
-  it('offers the twelve schemes in picker order, shark by default', () => {
-    expect(SCHEME_IDS).toEqual([
-      'hippieBlue',
-      'mandyRed',
-      'wasabi',
-      'gold',
-      'mango',
-      'lagoon',
-      'materialBaseline',
-      'redM3',
-      'blueM3',
-      'cyanM3',
-      'greenM3',
-      'shark',
-    ]);
-    expect(DEFAULT_SCHEME).toBe('shark');
-  });
-
   it.each([
     [undefined, 'shark'],
     [null, 'shark'],
@@ -326,5 +312,52 @@ describe('ThemePicker', () => {
 
   it('presses shark when the stored scheme is unknown', () => {
     expect(swatches(render('ocean')).filter((s) => s.pressed).map((s) => s.label)).toEqual(['shark']);
+  });
+
+  /** A document root that keeps what the controller writes on it, with the page's theme-color tag. */
+  function documentRoot() {
+    const written = new Map<string, string>();
+    const meta = new Map<string, string>();
+    const classes = new Set<string>();
+    const root = {
+      style: { setProperty: (name: string, value: string) => void written.set(name, value) },
+      classList: { toggle: (name: string, on: boolean) => void (on ? classes.add(name) : classes.delete(name)) },
+      ownerDocument: { querySelector: () => ({ setAttribute: (name: string, value: string) => void meta.set(name, value) }) },
+    };
+    const variables = () => Object.fromEntries([...written].filter(([name]) => name.startsWith('--')));
+    return { root: root as unknown as HTMLElement, variables, themeColor: () => meta.get('content'), classes };
+  }
+
+  it('every scheme it offers can be chosen, is stored, applied at once and again at the next start, light and dark', async () => {
+    const offered = swatches(render(undefined)).map((s) => s.label);
+    expect(offered.length).toBeGreaterThan(1);
+    for (const dark of [false, true]) {
+      const storage = createMemoryKeyValueStorage();
+      const { device } = createMemoryDevice({ prefersDark: dark });
+      const page = documentRoot();
+      const controller = createThemeController(await storage.open(SETTINGS_CONTAINER), device, page.root);
+      for (const label of offered) {
+        await controller.choose(resolveSchemeId(label));
+        expect(controller.current(), label).toBe(label);
+        expect(page.variables(), label).toEqual(buildScheme(label, dark));
+        expect(page.themeColor(), label).toBe(buildScheme(label, dark)['--ion-color-primary']);
+        expect(page.classes.has('ion-palette-dark')).toBe(dark);
+        // The next start reads the stored choice from the file.
+        const restarted = documentRoot();
+        createThemeController(await createMemoryKeyValueStorage(storage.directory).open(SETTINGS_CONTAINER), device, restarted.root);
+        expect(restarted.variables(), label).toEqual(page.variables());
+      }
+    }
+  });
+
+  it('a stored scheme that is none of them starts in the default one', async () => {
+    const storage = createMemoryKeyValueStorage();
+    const settings = await storage.open(SETTINGS_CONTAINER);
+    await settings.write('themeColor', 'ocean');
+    const page = documentRoot();
+    const controller = createThemeController(settings, createMemoryDevice().device, page.root);
+    expect(controller.current()).toBe(DEFAULT_SCHEME);
+    expect(page.variables()).toEqual(buildScheme(DEFAULT_SCHEME, false));
+    expect(swatches(render(settings.read('themeColor'))).filter((s) => s.pressed).map((s) => s.label)).toEqual([DEFAULT_SCHEME]);
   });
 });

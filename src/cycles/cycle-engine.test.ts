@@ -3,12 +3,11 @@ import { SETTINGS_CONTAINER } from '../core/settings';
 import { createFakeTime } from '../platform/clock/fake';
 import { createMemoryKeyValueStorage } from '../platform/kv/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';
+import { createMemoryLog } from '../platform/log/memory';
 import type { Database, Values } from '../platform/sqlite/types';
-import { createMemoryWidgetBridge } from '../platform/widget/memory';
 import { cycleStartKey } from '../store/day-key';
 import { openGoalStore } from '../store/goal-store';
-import { WIDGET_PROVIDER } from '../widget/widget-data';
-import { FILL_GAPS_ERROR, createCycleEngine, recordCycleStart, rollOver, type CycleEngineDeps } from './cycle-engine';
+import { FILL_GAPS_ERROR, createCycleEngine, recordCycleStart, type CycleEngineDeps } from './cycle-engine';
 
 const at = (month: number, day: number, hour = 0, minute = 0) => new Date(2024, month - 1, day, hour, minute).getTime();
 
@@ -29,22 +28,20 @@ async function setup({ now, length = 7, offset = 0, starts = [], wrapDb = (db) =
   await settings.write('cycle_start_point_offset', offset);
   for (const start of starts) await recordCycleStart(store, start);
   const time = createFakeTime(now);
-  const widget = createMemoryWidgetBridge();
   const rolledOver: string[] = [];
-  const debug = vi.fn<(message: string) => void>();
+  const log = createMemoryLog();
   const engine = createCycleEngine({
     db,
     settings,
     clock: time.clock,
     timers: time.timers,
-    widget,
     onRolledOver: (flag) => {
       rolledOver.push(flag);
     },
-    debug,
+    log,
     ...deps,
   });
-  return { store, db, settings, time, widget, rolledOver, debug, engine };
+  return { store, db, settings, time, rolledOver, log, engine };
 }
 
 function addGoal(db: Database, values: Values): Promise<number> {
@@ -61,12 +58,12 @@ async function startKeys(db: Database): Promise<string[]> {
   return rows.map((row) => String(row.start_point));
 }
 
-describe('rollOver', () => {
+describe('the roll-over', () => {
   it.each([
-    { flag: 'single' as const, next: 0 },
-    { flag: 'several' as const, next: -1 },
-  ])('$flag: moves each bucket as the cycle ends', async ({ flag, next }) => {
-    const { store: db } = await setup({ now: at(5, 8) });
+    { flag: 'single' as const, now: at(5, 8, 10), next: 0 },
+    { flag: 'several' as const, now: at(5, 15, 10), next: -1 },
+  ])('$flag: moves each bucket as the cycle ends', async ({ flag, now, next }) => {
+    const { store: db, engine } = await setup({ now, starts: [at(5, 1)] });
     const ids = {
       finished: await addGoal(db, { step: 3, sort_position: 5 }),
       unfinished: await addGoal(db, { step: 1, sort_position: 4 }),
@@ -77,7 +74,7 @@ describe('rollOver', () => {
       achieved: await addGoal(db, { archive: -2, step: 3 }),
       trash: await addGoal(db, { archive: -3 }),
     };
-    await rollOver(db, flag);
+    expect((await engine.runCycleCheck()).rolledOver).toBe(flag);
     expect({
       finished: await goal(db, ids.finished),
       unfinished: await goal(db, ids.unfinished),
@@ -130,45 +127,23 @@ describe('runCycleCheck', () => {
     expect(rolledOver).toEqual(['single']);
   });
 
-  it('writes length, day and start to the widget without waiting for it', async () => {
-    const { engine, widget } = await setup({ now: at(5, 4, 9), starts: [at(5, 1)] });
-    widget.hold();
-    await expect(engine.runCycleCheck()).resolves.toMatchObject({ step: 3, length: 7 });
-    expect(widget.calls).toEqual([
-      { op: 'save', id: 'cycle_duration', data: 7 },
-      { op: 'save', id: 'cycle_step', data: 3 },
-      { op: 'save', id: 'cycle_start', data: JSON.stringify({ start: at(5, 1), offsetHours: 0 }) },
-      { op: 'save', id: 'updated_at', data: at(5, 4, 9) },
-      { op: 'update', names: WIDGET_PROVIDER },
-    ]);
-  });
-
-  it('keeps running when the widget fails', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { engine, widget } = await setup({ now: at(5, 4, 9), starts: [at(5, 1)] });
-    widget.failWith(new Error('no widget host'));
-    await expect(engine.runCycleCheck()).resolves.toMatchObject({ step: 3 });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(debug).toHaveBeenCalled();
-    debug.mockRestore();
-  });
-
   it('logs a short batch result and goes on', async () => {
-    const { store, engine, debug } = await setup({
+    const { store, engine, log } = await setup({
       now: at(5, 23, 9),
       starts: [at(5, 1)],
       wrapDb: (db) => ({ ...db, batch: async (ops) => (await db.batch(ops)).slice(0, -1) }),
     });
     const planned = await addGoal(store, { archive: 1 });
     expect(await engine.runCycleCheck()).toMatchObject({ rolledOver: 'several', step: 1, currentStart: at(5, 22) });
-    expect(debug).toHaveBeenCalledWith(FILL_GAPS_ERROR);
+    expect(log.debugLines).toEqual([FILL_GAPS_ERROR]);
     expect(await goal(store, planned)).toMatchObject({ archive: -1 });
   });
 
-  it('does not log on a full batch result', async () => {
-    const { engine, debug } = await setup({ now: at(5, 23, 9), starts: [at(5, 1)] });
-    await engine.runCycleCheck();
-    expect(debug).not.toHaveBeenCalled();
+  it('says nothing of a full batch result', async () => {
+    const { store, engine, log } = await setup({ now: at(5, 23, 9), starts: [at(5, 1)] });
+    expect(await engine.runCycleCheck()).toMatchObject({ rolledOver: 'several', currentStart: at(5, 22) });
+    expect(await startKeys(store)).toEqual([at(5, 1), at(5, 8), at(5, 15), at(5, 22)].map(cycleStartKey));
+    expect(log.debugLines).toEqual([]);
   });
 
   it('a batch failing between the new starts and the moved goals leaves neither, so the next run does both', async () => {
@@ -298,7 +273,7 @@ describe('published values', () => {
     await engine.runCycleCheck();
     expect(listener).toHaveBeenCalledTimes(1);
     const first = engine.getSnapshot();
-    expect(first).toEqual({ ready: true, step: 2, length: 7, currentStart: at(5, 1), offsetHours: 0 });
+    expect(first).toEqual({ ready: true, step: 2, length: 7, currentStart: at(5, 1), offsetHours: 0, checkedAt: at(5, 3, 9) });
     expect(engine.getSnapshot()).toBe(first);
     time.set(at(5, 4, 9));
     await engine.runCycleCheck();

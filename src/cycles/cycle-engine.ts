@@ -4,11 +4,12 @@
 // from any other) lives in cycle-days.
 import { readInt, type Settings } from '../core/settings';
 import type { Clock, TimerHandle, Timers } from '../platform/clock/types';
+import type { Log } from '../platform/log/types';
+import { createSerialQueue } from '../platform/queue/serial-queue';
 import type { BatchOp, BatchResult, Database } from '../platform/sqlite/types';
-import type { WidgetBridge } from '../platform/widget/types';
+import { createStore } from '../platform/store/store';
 import { cycleStartFromKey, cycleStartKey, startOfLocalDay, startOfLocalHour, startOfNextLocalDay } from '../store/day-key';
 import { ACHIEVED_GOALS, CURRENT, INBOX, NEXT } from '../store/queries';
-import { writeCycleToWidget } from '../widget/widget-data';
 import { begunCycles, cycleStartAfter, cycleStartsAfter, cycleStepAt, dayBoundary, DAY_MS, HOUR_MS, missedCycles } from './cycle-days';
 
 export { cycleStepAt, DAY_MS, HOUR_MS, missedCycles };
@@ -81,14 +82,6 @@ export async function latestCycleStart(db: Database, todayStartMs: number): Prom
   return todayStartMs;
 }
 
-export interface GapFill {
-  rolledOver: 'single' | 'several';
-  /** The new starts, ascending, as read back from their keys. */
-  starts: number[];
-  /** The last new start: the current cycle's start from now on. */
-  currentStart: number;
-}
-
 /**
  * One statement that stores these cycle start keys in order, whatever their number: five years away
  * are hundreds of starts, and a statement each cost twenty times the rest of the run.
@@ -141,35 +134,9 @@ export function addRollOverCounts(a: RollOverCounts | null, b: RollOverCounts): 
 }
 
 /** Logs when a batch that began by storing `inserts` starts stored another number, or gave back a result short. */
-function checkInsertCount(results: readonly BatchResult[], inserts: number, ops: number, debug: (message: string) => void): void {
+function checkInsertCount(results: readonly BatchResult[], inserts: number, ops: number, log: Log): void {
   const stored = inserts === 0 ? 0 : results[0];
-  if (stored !== inserts || results.length !== ops) debug(FILL_GAPS_ERROR);
-}
-
-/**
- * Stores the start of every whole cycle that began between the current start and today's local
- * midnight, all in one transaction. Returns null when no whole cycle fits, and stores nothing.
- */
-export async function fillCycleGaps(
-  db: Database,
-  currentStartMs: number,
-  todayStartMs: number,
-  length: number,
-  debug: (message: string) => void = console.debug,
-): Promise<GapFill | null> {
-  const n = missedCycles(currentStartMs, todayStartMs, length);
-  if (n <= 0) return null;
-  const keys: string[] = [];
-  for (let i = 1; i <= n; i++) keys.push(cycleStartKey(cycleStartAfter(currentStartMs, i, length)));
-  const ops = cycleStartOps(keys);
-  checkInsertCount(await db.batch(ops), n, ops.length, debug);
-  const starts = keys.map(cycleStartFromKey);
-  return { rolledOver: n === 1 ? 'single' : 'several', starts, currentStart: starts[starts.length - 1]! };
-}
-
-/** Moves the goals of an ended cycle (see `rollOverOps`) in one transaction, so a crash cannot leave half a move. */
-export async function rollOver(db: Database, flag: 'single' | 'several'): Promise<void> {
-  await db.batch(rollOverOps(flag));
+  if (stored !== inserts || results.length !== ops) log.debug(FILL_GAPS_ERROR);
 }
 
 export interface CyclePlan {
@@ -232,6 +199,8 @@ export interface CycleSnapshot {
   currentStart: number | null;
   /** The sheet shows the start as local time of currentStart + offsetHours. */
   offsetHours: number;
+  /** When the run that published this read the clock; null before the first run. */
+  checkedAt: number | null;
 }
 
 export interface CycleRun {
@@ -254,15 +223,14 @@ export interface CycleEngineDeps {
   settings: Settings;
   clock: Clock;
   timers: Timers;
-  widget: WidgetBridge;
-  /** After a run that moved goals; the board reloads its shown list when that is bucket -1, 0 or 1. */
+  /** After a run that moved goals; the board reloads its shown list when that is the Inbox, Current or Next. */
   onRolledOver?: (flag: 'single' | 'several', moved: RollOverCounts) => void | Promise<void>;
   /**
    * Errors of runs nobody awaits (the midnight timer, the return to the foreground, onRolledOver).
    * Without it they are left as unhandled rejections for the global handler.
    */
   onError?: (error: unknown) => void;
-  debug?: (message: string) => void;
+  log: Log;
 }
 
 export interface CycleEngine {
@@ -274,7 +242,7 @@ export interface CycleEngine {
   saveCycleSheet(values: CycleSheetValues): Promise<CycleRun>;
   /** Stores one cycle start (the row's id comes back); the next run counts from it. */
   recordCycleStart(instantMs: number): Promise<number>;
-  /** For useSyncExternalStore: listeners hear each published change; the snapshot is a fresh object then. */
+  /** Each run publishes a fresh snapshot, so listeners hear every run, a day unchanged or not. */
   subscribe(listener: () => void): () => void;
   getSnapshot(): CycleSnapshot;
   /** Settles when no run is running or queued. */
@@ -284,34 +252,27 @@ export interface CycleEngine {
 }
 
 export function createCycleEngine(deps: CycleEngineDeps): CycleEngine {
-  const { db, settings, clock, timers, widget } = deps;
-  const debug = deps.debug ?? ((message: string) => console.debug(message));
+  const { db, settings, clock, timers, log } = deps;
 
-  const initial = readCycleSettings(settings);
-  let snapshot: CycleSnapshot = { ready: false, step: 0, currentStart: null, ...initial };
-  const listeners = new Set<() => void>();
+  const snapshot = createStore<CycleSnapshot>({ ready: false, step: 0, currentStart: null, checkedAt: null, ...readCycleSettings(settings) });
   let timer: TimerHandle | null = null;
   let disposed = false;
 
   // Runs go one after another, so two checks started together (start-up and a resume, say) cannot
   // both find the same missed start: the second reads the rows the first stored.
-  let tail: Promise<unknown> = Promise.resolve();
+  const queue = createSerialQueue();
+  /** Jobs queued so far, so that `idle` also waits for those queued while it waits. */
+  let queued = 0;
   let queuedCheck: Promise<CycleRun> | null = null;
 
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const turn = tail.then(job);
-    tail = turn.catch(() => undefined);
-    return turn;
+    queued += 1;
+    return queue.run(job);
   }
 
   function report(error: unknown): void {
     if (deps.onError) deps.onError(error);
     else void Promise.reject(error);
-  }
-
-  function publish(next: CycleSnapshot): void {
-    snapshot = next;
-    for (const listener of [...listeners]) listener();
   }
 
   /**
@@ -348,12 +309,11 @@ export function createCycleEngine(deps: CycleEngineDeps): CycleEngine {
       const starts = cycleStartOps(plan.keys);
       const ops = [...starts, ...rollOverOps(rolledOver)];
       const results = await db.batch(ops);
-      checkInsertCount(results, plan.keys.length, ops.length, debug);
+      checkInsertCount(results, plan.keys.length, ops.length, log);
       moved = rollOverCounts(results.slice(starts.length), rolledOver);
     }
     armMidnightTimer(offsetHours, plan, now);
-    writeCycleToWidget(widget, { length, step, start: currentStart, offsetHours }, now);
-    publish({ ready: true, step, length, currentStart, offsetHours });
+    snapshot.set({ ready: true, step, length, currentStart, offsetHours, checkedAt: now });
     if (rolledOver !== 'none' && moved && deps.onRolledOver) {
       const flag = rolledOver;
       const counts = moved;
@@ -395,19 +355,14 @@ export function createCycleEngine(deps: CycleEngineDeps): CycleEngine {
     },
     // Queued like a run, so a start recorded by hand never lands between a run's read and its fill.
     recordCycleStart: (instantMs) => enqueue(() => recordCycleStart(db, instantMs)),
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    getSnapshot: () => snapshot,
+    subscribe: snapshot.subscribe,
+    getSnapshot: snapshot.get,
     async idle() {
-      let seen: Promise<unknown>;
+      let seen: number;
       do {
-        seen = tail;
-        await seen;
-      } while (seen !== tail);
+        seen = queued;
+        await queue.idle();
+      } while (seen !== queued);
     },
     dispose() {
       disposed = true;

@@ -4,7 +4,7 @@ import { createFakeTime } from '../platform/clock/fake';
 import { createMemoryKeyValueStorage } from '../platform/kv/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';
 import type { Database, Values } from '../platform/sqlite/types';
-import { createMemoryWidgetBridge } from '../platform/widget/memory';
+import { createMemoryLog } from '../platform/log/memory';
 import { cycleStartFromKey, cycleStartKey, startOfLocalDay, startOfLocalHour, startOfNextLocalDay } from '../store/day-key';
 import { openGoalStore } from '../store/goal-store';
 import { createCycleEngine, recordCycleStart } from './cycle-engine';
@@ -30,11 +30,10 @@ async function setup(options: { now: number; length?: number; offset?: number; s
     settings,
     clock: time.clock,
     timers: time.timers,
-    widget: createMemoryWidgetBridge(),
+    log: createMemoryLog(),
     onRolledOver: (flag) => {
       rolledOver.push(flag);
     },
-    debug: () => {},
   });
   return { db, time, engine, rolledOver };
 }

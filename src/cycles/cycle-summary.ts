@@ -1,39 +1,29 @@
 // The roll-overs the board has not shown yet, summed up: what the end of a cycle did is told once,
 // the first time the board is shown afterwards.
+import { createStore } from '../platform/store/store';
 import { addRollOverCounts, type RollOverCounts } from './cycle-engine';
 
 export function createCycleSummaries() {
-  let pending: RollOverCounts | null = null;
-  const listeners = new Set<() => void>();
-
-  function changed(next: RollOverCounts | null) {
-    pending = next;
-    for (const listener of [...listeners]) listener();
-  }
+  const pending = createStore<RollOverCounts | null>(null);
 
   return {
     /** A roll-over that moved nothing has nothing to tell. */
     add(moved: RollOverCounts): void {
       if (moved.done + moved.toInbox + moved.fromNext === 0) return;
-      changed(addRollOverCounts(pending, moved));
+      pending.update((summed) => addRollOverCounts(summed, moved));
     },
     /** The summary still to show; it stays until taken. */
-    snapshot: (): RollOverCounts | null => pending,
+    snapshot: pending.get,
     take(): RollOverCounts | null {
-      const taken = pending;
-      if (taken) changed(null);
+      const taken = pending.get();
+      pending.set(null);
       return taken;
     },
     /** Nothing left to tell: a restore replaced what the roll-overs moved. */
     clear(): void {
-      if (pending) changed(null);
+      pending.set(null);
     },
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: pending.subscribe,
   };
 }
 

@@ -1,7 +1,9 @@
 // The daily check-in log: one row per local day holding the ids of the goals raised that day, one
 // entry per step. The in-memory day map mirrors the table and is what the heat map draws from.
 import type { Clock } from '../platform/clock/types';
+import { createSerialQueue } from '../platform/queue/serial-queue';
 import type { BatchOp, Database, SqlValue } from '../platform/sqlite/types';
+import { createStore } from '../platform/store/store';
 import { todayKey } from './day-key';
 
 export interface CheckInRecord {
@@ -73,13 +75,14 @@ export function revertedRecord(record: CheckInRecord | undefined, change: CheckI
 
 export function createCheckInLog(db: Database, clock: Clock) {
   const days: DayMap = new Map();
-  const listeners = new Set<() => void>();
+  // Counts the changes of the day map; the copy handed out is made only when it is asked for.
+  const revision = createStore(0);
   let firstLoad: Promise<DayMap> | null = null;
   let snapshot: ReadonlyMap<string, readonly number[]> | null = null;
 
   function changed() {
     snapshot = null;
-    for (const listener of [...listeners]) listener();
+    revision.update((n) => n + 1);
   }
 
   async function readRows(): Promise<DayMap> {
@@ -94,11 +97,9 @@ export function createCheckInLog(db: Database, clock: Clock) {
 
   // Reads and changes take turns: a reload that answered between a change and its write would put
   // the old entry back into the map, and the next change would write that over the row.
-  let turn: Promise<unknown> = Promise.resolve();
+  const turns = createSerialQueue();
   function inTurn<T>(task: () => Promise<T>): Promise<T> {
-    const run = turn.then(task, task);
-    turn = run.catch(() => undefined);
-    return run;
+    return turns.run(task);
   }
 
   /** The once-per-process load, read directly: callers already hold the turn. */
@@ -201,10 +202,7 @@ export function createCheckInLog(db: Database, clock: Clock) {
 
   /** Called after every change of the day map; returns the unsubscribe. */
   function subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return revision.subscribe(listener);
   }
 
   /** An immutable copy of the day map, the same object until the map changes. */

@@ -89,6 +89,7 @@ export class RealApp {
       sqlite: this.sqlite,
       dirs: this.dirs,
       widget: this.widget,
+      log: createMemoryLog(),
     });
     setReady(true);
     this.services = started.services;
@@ -327,6 +328,7 @@ export class RealApp {
       random: (length) => Uint8Array.from({ length }, (_, i) => (this.ivCounter * 31 + i) & 255),
       // As on the backup page: once replaced, the running app reads everything anew.
       afterReplace: () => this.services.afterRestore(),
+      log: createMemoryLog(),
     };
   }
 

@@ -63,6 +63,9 @@ export function PickerSheet({
       onDidDismiss={onClose}
       breakpoints={[0, height]}
       initialBreakpoint={height}
+      // The sheet never grows past its one height, so its list scrolls where it stands: otherwise
+      // the options in the screen's lower half could not be reached.
+      expandToScroll={false}
       className={className}
       htmlAttributes={name}
     >

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createI18n } from '../core/i18n';
+import { createMemoryLog } from '../platform/log/memory';
 import { createMemoryWidgetBridge } from '../platform/widget/memory';
 import type { WidgetBridge, WidgetValue } from '../platform/widget/types';
 import {
@@ -26,13 +27,11 @@ function goal(values: Partial<WidgetSourceRow> = {}): WidgetSourceRow {
 const AB = JSON.stringify(['A', 'B']);
 const NOW = new Date(2024, 4, 10, 9, 30).getTime();
 const CYCLE = { length: 7, step: 2, start: new Date(2024, 4, 8).getTime(), offsetHours: 0 };
+/** For the writes whose log lines no test reads. */
+const log = createMemoryLog();
 
 /** Lets queued microtasks (the bridge's own settling) run. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe('widgetGoalRow', () => {
   it('is exactly eight items in the fixed order', () => {
@@ -89,7 +88,7 @@ describe('writeBucketToWidget', () => {
   it('Current: starts the save and the redraw together and does not wait for them', async () => {
     const bridge = createMemoryWidgetBridge();
     bridge.hold();
-    await writeBucketToWidget(bridge, 0, rows, english, NOW);
+    await writeBucketToWidget(bridge, 0, rows, english, NOW, log);
     expect(bridge.calls).toEqual([
       { op: 'save', id: 'task_item', data: encodeWidgetGoals(rows, english) },
       { op: 'save', id: 'updated_at', data: NOW },
@@ -103,7 +102,7 @@ describe('writeBucketToWidget', () => {
 
   it('Current: an empty bucket writes "[]"', async () => {
     const bridge = createMemoryWidgetBridge({ task_item: '[[1,"old",null,0,0,false,false,0]]' });
-    await writeBucketToWidget(bridge, 0, [], english, NOW);
+    await writeBucketToWidget(bridge, 0, [], english, NOW, log);
     await flush();
     expect(bridge.data.get('task_item')).toBe('[]');
   });
@@ -112,7 +111,7 @@ describe('writeBucketToWidget', () => {
     const bridge = createMemoryWidgetBridge();
     bridge.hold();
     let settled = false;
-    const writing = writeBucketToWidget(bridge, 1, rows, english, NOW).then(() => {
+    const writing = writeBucketToWidget(bridge, 1, rows, english, NOW, log).then(() => {
       settled = true;
     });
     await flush();
@@ -125,21 +124,26 @@ describe('writeBucketToWidget', () => {
 
   it.each([-3, -2, -1, 3, 4, 5])('bucket %i is never written', async (code) => {
     const bridge = createMemoryWidgetBridge();
-    await writeBucketToWidget(bridge, code, rows, english, NOW);
+    await writeBucketToWidget(bridge, code, rows, english, NOW, log);
     expect(bridge.calls).toEqual([]);
   });
 
-  it.each([0, 1])('bucket %i: a failing bridge is logged, not reported', async (code) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const bridge = createMemoryWidgetBridge();
+  it.each([
+    { code: 0, lines: ['widget: save task_item failed', 'widget: save updated_at failed', 'widget: update failed'] },
+    { code: 1, lines: ['widget: save next_task failed'] },
+  ])('bucket $code: a failing bridge is logged, not reported', async ({ code, lines }) => {
+    const log = createMemoryLog();
+    const bridge = createMemoryWidgetBridge({ next_task: '[]' });
     bridge.failWith(new Error('no widget host'));
-    await expect(writeBucketToWidget(bridge, code, rows, english, NOW)).resolves.toBeUndefined();
+    await expect(writeBucketToWidget(bridge, code, rows, english, NOW, log)).resolves.toBeUndefined();
     await flush();
-    expect(debug).toHaveBeenCalled();
+    expect(log.debugLines).toEqual(lines);
+    expect(log.errors).toEqual([]);
+    expect(bridge.data.get('next_task')).toBe('[]');
   });
 
   it('a bridge that throws at once is logged, not reported', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const log = createMemoryLog();
     const throwing: WidgetBridge = {
       saveWidgetData: () => {
         throw new Error('gone');
@@ -150,10 +154,14 @@ describe('writeBucketToWidget', () => {
       readAll: async () => ({}),
       subscribe: () => () => {},
     };
-    await expect(writeBucketToWidget(throwing, 1, rows, english, NOW)).resolves.toBeUndefined();
-    expect(() => writeCycleToWidget(throwing, CYCLE, NOW)).not.toThrow();
+    await expect(writeBucketToWidget(throwing, 1, rows, english, NOW, log)).resolves.toBeUndefined();
+    expect(() => writeCycleToWidget(throwing, CYCLE, NOW, log)).not.toThrow();
     await flush();
-    expect(debug).toHaveBeenCalledTimes(6);
+    expect(log.debugLines).toEqual([
+      'widget: save next_task failed',
+      ...['cycle_duration', 'cycle_step', 'cycle_start', 'updated_at'].map((key) => `widget: save ${key} failed`),
+      'widget: update failed',
+    ]);
   });
 });
 
@@ -161,7 +169,7 @@ describe('writeCycleToWidget', () => {
   it('starts every save and the redraw at once', async () => {
     const bridge = createMemoryWidgetBridge();
     bridge.hold();
-    writeCycleToWidget(bridge, CYCLE, NOW);
+    writeCycleToWidget(bridge, CYCLE, NOW, log);
     const start = JSON.stringify({ start: CYCLE.start, offsetHours: 0 });
     expect(bridge.calls).toEqual([
       { op: 'save', id: 'cycle_duration', data: 7 },

@@ -3,6 +3,7 @@
 // Beside those keys the app keeps two of its own: the current cycle's start, so a widget drawn
 // days later can count today's day itself, and the time the data was last written.
 import { cycleStepAt } from '../cycles/cycle-days';
+import type { Log } from '../platform/log/types';
 import type { WidgetBridge, WidgetProviderNames, WidgetValue } from '../platform/widget/types';
 import { CURRENT, NEXT, parseSubtasks, type GoalRow } from '../store/queries';
 
@@ -71,7 +72,7 @@ export function encodeWidgetGoals(rows: readonly WidgetSourceRow[], translate: T
 }
 
 /** The widget is a convenience: a failing bridge never reaches the lists or the cycle. */
-function quietly(what: string, call: () => Promise<boolean>): Promise<void> {
+function quietly(log: Log, what: string, call: () => Promise<boolean>): Promise<void> {
   let pending: Promise<boolean>;
   try {
     pending = call();
@@ -80,7 +81,7 @@ function quietly(what: string, call: () => Promise<boolean>): Promise<void> {
   }
   return pending.then(
     () => undefined,
-    (error: unknown) => console.debug(`widget: ${what} failed`, error),
+    (error: unknown) => log.debug(`widget: ${what} failed`, error),
   );
 }
 
@@ -95,15 +96,16 @@ export async function writeBucketToWidget(
   rows: readonly WidgetSourceRow[],
   translate: Translate,
   nowMs: number,
+  log: Log,
 ): Promise<void> {
   if (code === CURRENT) {
     const text = encodeWidgetGoals(rows, translate);
-    void quietly(`save ${WIDGET_KEYS.current}`, () => bridge.saveWidgetData(WIDGET_KEYS.current, text));
-    void quietly(`save ${WIDGET_KEYS.updatedAt}`, () => bridge.saveWidgetData(WIDGET_KEYS.updatedAt, nowMs));
-    void quietly('update', () => bridge.updateWidget(WIDGET_PROVIDER));
+    void quietly(log, `save ${WIDGET_KEYS.current}`, () => bridge.saveWidgetData(WIDGET_KEYS.current, text));
+    void quietly(log, `save ${WIDGET_KEYS.updatedAt}`, () => bridge.saveWidgetData(WIDGET_KEYS.updatedAt, nowMs));
+    void quietly(log, 'update', () => bridge.updateWidget(WIDGET_PROVIDER));
   } else if (code === NEXT) {
     const text = encodeWidgetGoals(rows, translate);
-    await quietly(`save ${WIDGET_KEYS.next}`, () => bridge.saveWidgetData(WIDGET_KEYS.next, text));
+    await quietly(log, `save ${WIDGET_KEYS.next}`, () => bridge.saveWidgetData(WIDGET_KEYS.next, text));
   }
 }
 
@@ -119,13 +121,13 @@ export interface WidgetCycle extends WidgetCycleStart {
 }
 
 /** The cycle's length, day and start, and a redraw request, all started together; nobody waits for them. */
-export function writeCycleToWidget(bridge: WidgetBridge, cycle: WidgetCycle, nowMs: number): void {
+export function writeCycleToWidget(bridge: WidgetBridge, cycle: WidgetCycle, nowMs: number, log: Log): void {
   const start = JSON.stringify({ start: cycle.start, offsetHours: cycle.offsetHours } satisfies WidgetCycleStart);
-  void quietly(`save ${WIDGET_KEYS.cycleDuration}`, () => bridge.saveWidgetData(WIDGET_KEYS.cycleDuration, cycle.length));
-  void quietly(`save ${WIDGET_KEYS.cycleStep}`, () => bridge.saveWidgetData(WIDGET_KEYS.cycleStep, cycle.step));
-  void quietly(`save ${WIDGET_KEYS.cycleStart}`, () => bridge.saveWidgetData(WIDGET_KEYS.cycleStart, start));
-  void quietly(`save ${WIDGET_KEYS.updatedAt}`, () => bridge.saveWidgetData(WIDGET_KEYS.updatedAt, nowMs));
-  void quietly('update', () => bridge.updateWidget(WIDGET_PROVIDER));
+  void quietly(log, `save ${WIDGET_KEYS.cycleDuration}`, () => bridge.saveWidgetData(WIDGET_KEYS.cycleDuration, cycle.length));
+  void quietly(log, `save ${WIDGET_KEYS.cycleStep}`, () => bridge.saveWidgetData(WIDGET_KEYS.cycleStep, cycle.step));
+  void quietly(log, `save ${WIDGET_KEYS.cycleStart}`, () => bridge.saveWidgetData(WIDGET_KEYS.cycleStart, start));
+  void quietly(log, `save ${WIDGET_KEYS.updatedAt}`, () => bridge.saveWidgetData(WIDGET_KEYS.updatedAt, nowMs));
+  void quietly(log, 'update', () => bridge.updateWidget(WIDGET_PROVIDER));
 }
 
 export interface WidgetGoal {

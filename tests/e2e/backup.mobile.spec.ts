@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
+import { backupTimeMs } from '../../src/backup/backup-file';
 import { decodeBackupKey } from '../../src/backup/backup-key';
 import { createMemorySqlite } from '../../src/platform/sqlite/memory';
 import type { Row } from '../../src/platform/sqlite/types';
@@ -421,11 +422,20 @@ test.describe('backup and restore', () => {
     const backup = new BackupPage(page);
     const autos = async () => (await backup.folderFiles('backups')).filter((name) => name.startsWith('backup_auto_'));
     await expect.poll(autos).toHaveLength(1);
+    // The day of June a return `day` × 25 hours after the start falls on.
+    const dateOf = (day: number) => `2026-06-${String(1 + Math.floor((9 + day * 25) / 24)).padStart(2, '0')}`;
     for (let day = 1; day <= 8; day++) {
-      await page.clock.setSystemTime(new Date(start.getTime() + day * 25 * 3_600_000));
+      const setAt = start.getTime() + day * 25 * 3_600_000;
+      await page.clock.setSystemTime(new Date(setAt));
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      await expect.poll(async () => (await autos()).length).toBe(Math.min(day + 1, 7));
-      await expect.poll(async () => (await autos()).at(-1)).toMatch(new RegExp(`^backup_auto_2026-06-${String(1 + Math.floor((9 + day * 25) / 24)).padStart(2, '0')}T`));
+      // The whole folder at once: a listing caught between the new backup's write and the pruning
+      // of the oldest must not pass for the end state.
+      const dates = Array.from({ length: day + 1 }, (_, i) => dateOf(i)).slice(-7);
+      await expect.poll(async () => (await autos()).map((name) => name.slice('backup_auto_'.length, 'backup_auto_'.length + 10))).toEqual(dates);
+      // Named by the page's clock after it was set: no earlier than that, no later than now.
+      const newest = backupTimeMs((await autos()).at(-1)!);
+      expect(newest).toBeGreaterThanOrEqual(setAt);
+      expect(newest).toBeLessThanOrEqual(await page.evaluate(() => Date.now()));
     }
     const kept = await autos();
     expect(kept[0]).toMatch(/^backup_auto_2026-06-03T/);

@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DrawerPanel } from './pages/drawer';
+import { MainPage } from './pages/main-page';
 import { Board, TEXTS } from './pages/sheets';
 import { readSettingsFile, seedSettings, waitForApp } from './support/storage';
 import { seriousViolationsIn } from './support/axe';
+import { swipe } from './support/touch';
 
 // The build's placeholders (src/core/build-settings.ts) unless a release sets its own.
 const CONTACT = {
@@ -142,6 +144,42 @@ test.describe('drawer', () => {
     await drawer.menu.getByRole('button', { name: 'lagoon' }).click();
     await expect(drawer.menu.getByRole('button', { name: 'lagoon' })).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => (await readSettingsFile(page)).themeColor).toBe('lagoon');
+  });
+
+  test('on the first page a drag that starts on a card near the edge stays the card’s; a swipe from the very edge opens the drawer', async ({ page }) => {
+    await openMain(page);
+    const main = new MainPage(page);
+    await main.selectBucket('Inbox');
+    await main.createGoal('Near the edge', 3);
+    const card = main.card('Near the edge');
+    const drawer = new DrawerPanel(page);
+    // Any moment the drawer shows itself, however briefly, counts.
+    await drawer.menu.evaluate((menu) => {
+      const counter = window as unknown as { drawerShown: number };
+      counter.drawerShown = 0;
+      new MutationObserver(() => {
+        if (menu.classList.contains('show-menu')) counter.drawerShown++;
+      }).observe(menu, { attributes: true, attributeFilter: ['class'] });
+    });
+    const drawerShown = () => page.evaluate(() => (window as unknown as { drawerShown: number }).drawerShown);
+    const box = (await card.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // Both start within the strip along the edge where the drawer's own swipe would begin.
+    await swipe(page, { x: box.x + 4, y }, 120);
+    await expect(card).toHaveAttribute('data-step', '1');
+    // Chromium drops a touch that lands within about 100 ms of a drag's end, as it would stop a fling.
+    await page.waitForTimeout(150);
+    await swipe(page, { x: box.x + 20, y }, -60);
+    await expect(card).toHaveAttribute('data-step', '0');
+    expect(await drawerShown()).toBe(0);
+    expect(await drawer.isOpen()).toBe(false);
+
+    // From the screen's very edge, beside the card, the finger pulls the drawer out.
+    await page.waitForTimeout(150);
+    await swipe(page, { x: 2, y }, 250);
+    await expect.poll(() => drawer.isOpen()).toBe(true);
+    await expect(drawer.menu.locator('.menu-inner')).toBeInViewport({ ratio: 0.99 });
+    await expect(card).toHaveAttribute('data-step', '0');
   });
 
   test('has no serious accessibility violation', async ({ page }) => {

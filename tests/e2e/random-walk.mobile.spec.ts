@@ -5,6 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { listOf, subtaskList, widgetRowsOf, type Goal, type GoalListRow, type Stored, type WishListRow } from '../../src/testing/model/model';
 import { cycleDayAt, dayKeyOf, readCycleKey } from '../../src/testing/model/local-time';
+import { DrawerPanel } from './pages/drawer';
 import { MainPage } from './pages/main-page';
 import { EditSheet } from './pages/sheets';
 import { readSettingsFile } from './support/storage';
@@ -147,6 +148,15 @@ test('150 random touches: the screen shows what the database holds after each on
   const title = () => `${random.pick(['Run', 'Read', 'Swim', 'Paint', 'Cook', 'Write'])} ${++made}`;
 
   const shownCards = (): Locator => main.shownPage.locator('.rn-slot:not(.rn-slot--leaving) > [data-testid]');
+  // A finger touches what is on the screen: a card or the cycle bar out of sight (after a reload
+  // the list starts at the top again) is scrolled to first, as a user would. Only the list scrolls,
+  // never the pager.
+  const inView = async (target: Locator): Promise<Locator> => {
+    await target.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'nearest' }));
+    await expect(target).toBeInViewport();
+    return target;
+  };
+  const cardInView = (index: number) => inView(shownCards().nth(index));
   // A touch tap, once the element has scrolled into view and stopped moving.
   const tap = (locator: Locator) => locator.tap();
 
@@ -195,7 +205,7 @@ test('150 random touches: the screen shows what the database holds after each on
       async run(s) {
         const index = random.int(s.cards.length);
         const dx = (random.chance(0.7) ? 1 : -1) * (30 + random.int(90));
-        await swipeOn(shownCards().nth(index), dx);
+        await swipeOn(await cardInView(index), dx);
         return `swipe card ${index + 1} (id ${s.cards[index]!.id}) by ${dx} px`;
       },
     },
@@ -204,7 +214,7 @@ test('150 random touches: the screen shows what the database holds after each on
       fits: (s) => s.cards.length > 0,
       async run(s) {
         const index = random.int(s.cards.length);
-        await longPressOn(shownCards().nth(index));
+        await longPressOn(await cardInView(index));
         await expect(main.menu).toBeVisible();
         const entries = main.menu.getByRole('menuitem');
         const entry = entries.nth(random.int(await entries.count()));
@@ -219,7 +229,7 @@ test('150 random touches: the screen shows what the database holds after each on
       fits: (s) => s.cards.length > 0,
       async run(s) {
         const index = random.int(s.cards.length);
-        await doubleTapOn(shownCards().nth(index));
+        await doubleTapOn(await cardInView(index));
         const opened = await sheet.root.waitFor({ timeout: 1500 }).then(
           () => true,
           () => false,
@@ -282,9 +292,13 @@ test('150 random touches: the screen shows what the database holds after each on
       fits: () => true,
       async run() {
         await tap(main.page.locator('.ion-page.rn-main:not(.ion-page-hidden)').getByRole('button', { name: 'Open menu' }));
-        const drawer = main.page.locator('ion-menu.rn-drawer');
+        const panel = new DrawerPanel(page);
+        const drawer = panel.menu;
         await expect(drawer).toHaveClass(/show-menu/);
         await expect(drawer.locator('.menu-inner')).toBeInViewport({ ratio: 0.99 });
+        // The drawer ignores a tap on its backdrop until it has finished sliding in, and under load
+        // the slide can end well after the drawer looks in place.
+        await expect.poll(() => panel.isOpen()).toBe(true);
         const heat = drawer.locator('.rn-heat[role="group"]');
         const tables = await readTables(page);
         const today = tables.check_in_log.find((row) => row.date === dayKeyOf(Date.now()));
@@ -311,7 +325,7 @@ test('150 random touches: the screen shows what the database holds after each on
       weight: 2,
       fits: (s) => s.code === 0,
       async run() {
-        await longPress(page, await pointIn(main.shownPage.getByTestId('cycle-bar')), 900);
+        await longPress(page, await pointIn(await inView(main.shownPage.getByTestId('cycle-bar'))), 900);
         await sheet.waitOpen('Cycle Settings');
         const days = String(2 + random.int(29));
         await sheet.pickWheel('Cycle length in days', days);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openBoard as openSeededBoard } from '../../bench/support/board-seed';
 import { MainPage } from './pages/main-page';
 import { Board, EditSheet, TEXTS } from './pages/sheets';
 import { seedSettings, waitForApp } from './support/storage';
@@ -214,6 +215,28 @@ test.describe('wish sheet', () => {
     const again = await second.openPicker('Task');
     await expect(again.root.getByRole('radio', { name: 'Run 3km' })).toHaveCount(0);
     await expect(again.root.getByRole('radio', { name: 'Read a book' })).toBeVisible();
+  });
+
+  test('every goal of a long list can be reached and picked by touch in the half-height picker', async ({ browser }) => {
+    const { context, page } = await openSeededBoard(browser, 30);
+    const board = new Board(page, TEXTS.en);
+    await page.goto('/main_page');
+    await board.waitShown();
+    await board.selectTab(1);
+    const sheet = await board.openWishSheet();
+    const picker = await sheet.openPicker('Task');
+    const options = picker.root.locator('label.rn-radio');
+    // The goals still open are offered: far more than half a screen holds.
+    await expect(options.first()).toBeVisible();
+    expect(await options.count()).toBeGreaterThanOrEqual(20);
+    // The sheet stops at half the screen: its list must scroll within what is shown.
+    const last = options.last();
+    const title = (await last.textContent())?.trim() ?? '';
+    await last.tap({ timeout: 5000 });
+    await expect(last.getByRole('radio')).toBeChecked();
+    await picker.save();
+    expect(await sheet.tokenValue('Task')).toBe(title);
+    await context.close();
   });
 
   test('refuses an empty wish', async ({ page }) => {

@@ -18,10 +18,14 @@ test('a second tab is told the app is open elsewhere and can take over; the firs
   // The settings the new owner reads are intact.
   expect(await readSettingsFile(second)).toMatchObject({ tutorial: false, locale: 'en_US' });
 
-  // And back again: the first tab takes over, reloads and runs.
+  // And back again: the first tab takes over, reloads and runs. Its address never left the main
+  // page, so only the page itself tells that the hand-over has finished: the tabs close after that,
+  // not while the storage is still passing between them.
   await page.getByRole('button', { name: 'Use here' }).click();
-  await expect(page).toHaveURL(/\/main_page$/);
   await expect(second.getByText('Restnook is open in another tab.', { exact: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await expect(page.getByText('Restnook is open in another tab.', { exact: false })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/main_page$/);
   // One tab after the other: closing both at once (the context's teardown) can stall Chromium
   // while the closing owner's lock is handed to the other closing tab.
   await second.close();

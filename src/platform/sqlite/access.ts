@@ -1,6 +1,7 @@
 // The access layer's caller side: one Database object per path, operations queued in call order,
 // the database opened on first use with its create or upgrade steps. Shared by the browser (host
 // in the worker) and the Node double (host in-process).
+import { createSerialQueue, type SerialQueue } from '../queue/serial-queue';
 import { assertSchemaVersion } from './engine';
 import { SCRATCH_PREFIX, type SqliteHost } from './host';
 import type { Database, OpenOptions, SqlParams, SqlTx, SqliteAccess } from './types';
@@ -24,8 +25,8 @@ export interface SqliteAccessCore extends SqliteAccess {
 }
 
 interface Slot {
-  /** The last queued task; the next one starts after it settles. */
-  tail: Promise<unknown>;
+  /** The path's tasks, one after another in call order. */
+  queue: SerialQueue;
   opened: boolean;
   database?: Database;
 }
@@ -39,7 +40,7 @@ export function createSqliteAccess(host: SqliteHost): SqliteAccessCore {
   function slotFor(path: string): Slot {
     let slot = slots.get(path);
     if (!slot) {
-      slot = { tail: Promise.resolve(), opened: false };
+      slot = { queue: createSerialQueue(), opened: false };
       slots.set(path, slot);
     }
     return slot;
@@ -48,9 +49,7 @@ export function createSqliteAccess(host: SqliteHost): SqliteAccessCore {
   function enqueue<T>(slot: Slot, task: () => Promise<T>): Promise<T> {
     const waitFor = gate?.closed;
     const run = waitFor ? () => waitFor.then(task) : task;
-    const result = slot.tail.then(run, run);
-    slot.tail = result.catch(() => undefined);
-    return result;
+    return slot.queue.run(run);
   }
 
   async function closeSlot(path: string, slot: Slot) {

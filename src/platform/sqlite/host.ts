@@ -111,6 +111,24 @@ export function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array): Oo1Datab
   return db;
 }
 
+/**
+ * An in-memory database's bytes. One held in a single block (every deserialized one, so every
+ * scratch database) is copied straight out of it; SQLite's own export first copies it page by
+ * page into a second block, which for a large database is half the cost and twice the memory.
+ */
+export function exportBytes(sqlite3: Sqlite3Static, db: Oo1Database): Uint8Array {
+  const { capi, wasm } = sqlite3;
+  const scope = wasm.scopedAllocPush();
+  try {
+    const sizeAt = wasm.scopedAlloc(8);
+    const at = Number(capi.sqlite3_serialize(db.pointer!, 'main', sizeAt, capi.SQLITE_SERIALIZE_NOCOPY));
+    if (at !== 0) return wasm.heap8u().slice(at, at + Number(wasm.peek(sizeAt, 'i64')));
+  } finally {
+    wasm.scopedAllocPop(scope);
+  }
+  return capi.sqlite3_js_db_export(db);
+}
+
 /** Files that are in-memory databases, kept by path: the Node double's files, and every scratch database. */
 export function createMemoryFiles(sqlite3: Sqlite3Static): FileStore {
   const files = new Map<string, Oo1Database>();
@@ -128,7 +146,7 @@ export function createMemoryFiles(sqlite3: Sqlite3Static): FileStore {
     close() {},
     async read(path) {
       const db = files.get(path);
-      return db ? sqlite3.capi.sqlite3_js_db_export(db) : null;
+      return db ? exportBytes(sqlite3, db) : null;
     },
     async write(path, bytes) {
       const loaded = deserialize(sqlite3, bytes);

@@ -249,6 +249,25 @@ describe('files', () => {
     expect(schema.onCreate).not.toHaveBeenCalled();
   });
 
+  it('exports an imported file that has grown since, whole and sound', async () => {
+    // An imported file is held in one block that grows with it; the export copies that block.
+    const source = createMemorySqlite();
+    await source.database(PATH, noteSchema()).insert('note', { body: 'first', n: 0 });
+    const sqlite = createMemorySqlite();
+    await sqlite.importFile(PATH, (await source.exportFile(PATH))!);
+    const db = sqlite.database(PATH, noteSchema());
+    await db.execute("WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 3000) INSERT INTO note (body, n) SELECT printf('%0500d', i), i FROM k");
+    const [{ pages, size }] = (await db.rawQuery('SELECT page_count AS pages, page_size AS size FROM pragma_page_count, pragma_page_size')) as [{ pages: number; size: number }];
+    const bytes = (await sqlite.exportFile(PATH))!;
+    expect(bytes.length).toBe(pages * size);
+
+    const copy = createMemorySqlite();
+    await copy.importFile(PATH, bytes);
+    const read = copy.database(PATH, noteSchema());
+    expect(await read.rawQuery('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await read.rawQuery('SELECT count(*) AS n, sum(n) AS total FROM note')).toEqual([{ n: 3001, total: (3000 * 3001) / 2 }]);
+  });
+
   it('replaces an open database on import; the next operation opens the new content', async () => {
     const other = createMemorySqlite();
     await other.database(PATH, noteSchema()).insert('note', { body: 'imported' });

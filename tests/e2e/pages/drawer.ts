@@ -25,6 +25,11 @@ export class DrawerPanel {
     await expect(this.menu).not.toHaveClass(/show-menu/);
   }
 
+  /** Open by the drawer's own account: only then does it take a tap on its backdrop. */
+  isOpen(): Promise<boolean> {
+    return this.menu.evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+  }
+
   /** Today's number of steps as the heat map shows it. */
   async todayCount(): Promise<number> {
     return Number(await this.heatMap.getAttribute('data-today-count'));
