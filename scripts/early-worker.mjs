@@ -30,7 +30,9 @@ export function earlyWorkerPlugin() {
       handler(html, ctx) {
         const worker = Object.keys(ctx.bundle ?? {}).find((file) => /^db\.worker-[\w-]+\.js$/.test(basename(file)));
         if (!worker) throw new Error('The database worker is not in the bundle');
-        return [{ tag: 'script', children: earlyWorkerScript(`${base}${worker}`), injectTo: 'head' }];
+        // First in the head: an inline script after a stylesheet waits until that stylesheet has
+        // loaded, and the worker would start only then.
+        return [{ tag: 'script', children: earlyWorkerScript(`${base}${worker}`), injectTo: 'head-prepend' }];
       },
     },
   };

@@ -1,10 +1,12 @@
 // Reference pages for the browser benchmarks, written beside the bench build so the same server
 // sends them: the app's own page frozen as static HTML (same elements, same styles, no script), and
 // a plain page whose one card takes a swipe with a few lines of script.
-import { writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
-import { goalTitle, type Board } from './board-seed';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { DATABASE_PATH } from '../../src/platform/sqlite/paths';
+import { CURRENT } from '../../src/store/queries';
+import { boardDatabase, goalTitle, type Board } from './board-seed';
 import { BENCH_DIST } from './paths';
 
 export interface Snapshot {
@@ -141,4 +143,73 @@ export async function frozenBoard(board: Board, goals: number, name: string): Pr
   const frozen = await writeFrozenPage(board.page, name, Array.from({ length: goals }, (_, i) => goalTitle(i)));
   await board.page.goto('/main_page');
   return frozen;
+}
+
+/**
+ * The floor of the app's start: a page with no React, no Ionic and no main chunk that starts the
+ * app's own database worker, opens the database in OPFS, reads the bucket's first screenful in one
+ * query and draws the first card. At "#seed" it stores the database file first.
+ */
+function barePage(workerUrl: string, databaseUrl: string): string {
+  const sql = `SELECT id, task, step, total FROM task_item WHERE archive = ${CURRENT} ORDER BY sort_position DESC, priority DESC LIMIT 24`;
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Database floor</title>
+<style>body{margin:0;font:16px sans-serif}.card{margin:8px 16px;padding:16px;border-radius:12px;background:#e8ecf0}</style>
+<script>
+const worker = new Worker(${JSON.stringify(workerUrl)}, { type: 'module' });
+let nextId = 1;
+const waiting = new Map();
+worker.addEventListener('message', (event) => {
+  const reply = event.data;
+  const call = waiting.get(reply.id);
+  if (!call) return;
+  waiting.delete(reply.id);
+  if (reply.ok) call.resolve(reply.value);
+  else call.reject(new Error(reply.error && reply.error.message));
+});
+const call = (method, ...args) => new Promise((resolve, reject) => {
+  const id = nextId++;
+  waiting.set(id, { resolve, reject });
+  worker.postMessage({ rpc: 'call', id, method, args });
+});
+const path = ${JSON.stringify(DATABASE_PATH)};
+async function seed() {
+  const bytes = new Uint8Array(await (await fetch(${JSON.stringify(databaseUrl)})).arrayBuffer());
+  await call('importFile', path, bytes);
+  document.documentElement.dataset.seeded = 'true';
+}
+async function draw() {
+  await call('beginOpen', path);
+  await call('finishOpen', path, null);
+  const rows = await call('query', path, ${JSON.stringify(sql)});
+  const list = document.querySelector('.rn-pager__page--shown');
+  for (const row of rows.slice(0, 1)) {
+    const card = document.createElement('div');
+    card.className = 'card';
+    card.dataset.testid = 'goal-card';
+    card.dataset.goalId = String(row.id);
+    card.textContent = row.task + ' ' + row.step + '/' + row.total;
+    list.append(card);
+  }
+}
+(location.hash === '#seed' ? seed() : draw()).catch((error) => { document.documentElement.dataset.failed = String(error); });
+</script>
+</head><body><section class="rn-pager__page--shown"></section></body></html>`;
+}
+
+/** The bare floor page in a context of its own (no service worker), its database of `goals` goals stored. */
+export async function bareFloorContext(browser: Browser, goals: number, initScript: () => void): Promise<{ context: BrowserContext; path: string }> {
+  const worker = readdirSync(join(BENCH_DIST, 'assets')).find((file) => /^db\.worker-[\w-]+\.js$/.test(file));
+  if (!worker) throw new Error('no database worker in the bench build');
+  const name = `bench-floor-${goals}`;
+  writeFileSync(join(BENCH_DIST, `${name}.db`), await boardDatabase(goals));
+  writeFileSync(join(BENCH_DIST, `${name}.html`), barePage(`/assets/${worker}`, `/${name}.db`));
+  const context = await browser.newContext();
+  await context.addInitScript(initScript);
+  const page = await context.newPage();
+  await page.goto(`/${name}.html#seed`);
+  await expect(page.locator('html')).toHaveAttribute('data-seeded', 'true');
+  await page.close();
+  return { context, path: `/${name}.html` };
 }

@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, type ErrorInfo, type ReactNode, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { Component, type ErrorInfo, type ReactNode, useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import type { Timers } from '../platform/clock/types';
@@ -86,7 +86,19 @@ export interface ShellPages {
   privacy?: ReactNode;
 }
 
-export function AppShell({ services, first, pages = {} }: { services: AppServices; first: RouteName; pages?: ShellPages }) {
+export function AppShell({
+  services,
+  first,
+  pages = {},
+  onFirstCommit,
+}: {
+  services: AppServices;
+  first: RouteName;
+  pages?: ShellPages;
+  /** Once the shell is in the document, before it is painted. */
+  onFirstCommit?: () => void;
+}) {
+  useLayoutEffect(() => onFirstCommit?.(), [onFirstCommit]);
   return (
     <ServicesContext.Provider value={services}>
       <I18nextProvider i18n={services.i18n}>

@@ -23,6 +23,7 @@ export function MainRoute() {
       drawer: { settings: app.settings, theme: app.theme, checkIns: app.checkIns, clock: app.clock },
       device: app.device,
       timers: app.timers,
+      afterFrame: app.afterFrame,
       snackbar,
       actions: createBoardActions({ queries: app.queries, lists: app.lists, page, snackbar, device: app.device, onError: handleError }),
       onError: handleError,

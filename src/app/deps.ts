@@ -42,4 +42,9 @@ export interface AppDeps {
   head: PageHead;
   /** The element the colour scheme is written on. */
   themeRoot: HTMLElement;
+  /**
+   * Takes the start-up screen away, showing what has been drawn. Until then the first page can be
+   * drawn and laid out out of sight.
+   */
+  showApp(): void;
 }

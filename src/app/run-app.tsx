@@ -16,7 +16,7 @@ import { lazyPart, preloadWhenIdle, registerRouteParts, type LazyPart } from '..
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, firstRoute, type RouteName } from '../core/routes';
 import { SETTINGS_CONTAINER, openSettings } from '../core/settings';
-import { guarded, startUp } from './startup';
+import { guarded, startUp, type Started } from './startup';
 import { createThemeController } from '../core/theme-controller';
 
 /** The backup page with nothing else of the app loaded: no cycle check, no lists, no reminders. */
@@ -70,6 +70,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   onFallback((record) => {
     setReady(false);
     render(<FallbackShell record={record} i18n={createI18n('en_US')} device={device} timers={deps.timers} rescue={rescue} />);
+    deps.showApp();
   });
   void device.persistStorage();
 
@@ -105,6 +106,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         </IonApp>
       </I18nextProvider>,
     );
+    deps.showApp();
   }
 
   function backupEnvironment(settings: BackupEnvironment['settings'], more: Pick<BackupEnvironment, 'afterReplace' | 'restart'>): BackupEnvironment {
@@ -112,31 +114,71 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   }
 
   async function run() {
-    const reminders = deps.reminders(await dirs.documents(), handleError);
+    // The documents folder is found while the database opens: the reminder work needs it only once
+    // the lists are read.
+    const reminderRuntime = dirs.documents().then((documents) => deps.reminders(documents, handleError));
+    reminderRuntime.catch(() => undefined);
+    // The widget is written once the first page is up: its rows are not what the first card waits for.
+    let firstPageDrawn = () => {};
+    const widgetWritesAfter = new Promise<void>((resolve) => (firstPageDrawn = resolve));
+
+    /** The shell on its first route, drawn whole (its page's code loaded first, no fallback in between). */
+    async function drawApp(started: Started) {
+      const reminders = await reminderRuntime;
+      const services = {
+        ...started.services,
+        theme: createThemeController(started.services.settings, device, deps.themeRoot),
+        reminders,
+        afterFrame: deps.afterFrame,
+        // The reminder runs read the goal store through the snapshot, which must follow a restore too.
+        afterRestore: async () => {
+          try {
+            await started.services.afterRestore();
+          } finally {
+            reminders.refreshSnapshot();
+          }
+        },
+      };
+      const backups = backupEnvironment(services.settings, { afterReplace: services.afterRestore, restart: deps.reload });
+      await ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? started.first]?.preload();
+      let committed = () => {};
+      const inDocument = new Promise<void>((resolve) => (committed = resolve));
+      render(
+        <AppShell
+          services={services}
+          first={started.first}
+          onFirstCommit={committed}
+          pages={{
+            main: page(<MainPart.Component />),
+            tutorial: page(<TutorialPart.Component services={{ settings: services.settings, device: deps.device }} />),
+            privacy: page(<PrivacyPart.Component />),
+            notificationSetting: page(<ReminderPart.Component services={{ settings: services.settings, timers: deps.timers, reminders }} />),
+            databaseCarrier: page(<BackupPart.Component env={backups} />),
+          }}
+        />,
+      );
+      return { services, backups, reminders, inDocument };
+    }
+
+    let drawing: ReturnType<typeof drawApp> | null = null;
     const started = await startUp(
       { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget, head: deps.head, log: deps.log },
       {
-        reminders: ({ settings }) => reminders.applyAtStartup(settings),
+        widgetWritesAfter,
+        reminders: async ({ settings }) => (await reminderRuntime).applyAtStartup(settings),
         // The opening page's code loads beside the database's start.
         settingsRead: (settings) => {
           void ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? firstRoute(settings.read('tutorial'))]?.preload().catch(() => undefined);
         },
+        // The page is drawn while the database opens and the cycle is checked; its cards come in
+        // as the first list is read. A failure meanwhile still ends in the fallback shell.
+        servicesBuilt: (early) => {
+          drawing = drawApp(early);
+          drawing.catch(() => undefined);
+        },
       },
     );
-    const services = {
-      ...started.services,
-      theme: createThemeController(started.services.settings, device, deps.themeRoot),
-      reminders,
-      // The reminder runs read the goal store through the snapshot, which must follow a restore too.
-      afterRestore: async () => {
-        try {
-          await started.services.afterRestore();
-        } finally {
-          reminders.refreshSnapshot();
-        }
-      },
-    };
-    const backups = backupEnvironment(services.settings, { afterReplace: services.afterRestore, restart: deps.reload });
+    const { services, backups, reminders, inDocument } = await (drawing ?? drawApp(started));
     deps.onVisible(() => {
       void services.cycles.onForeground().catch(handleError);
       void runAutoBackup(backups).catch(handleError);
@@ -150,26 +192,21 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         void tabs.takeOver().then(deps.reload, handleError);
       }, services.settings);
     });
-    // The opening page is drawn whole in the first render, without a fallback in between.
-    await ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? started.first]?.preload();
     setReady(true);
-    void reminders.startInPage(services).catch(handleError);
-    void runAutoBackup(backups).catch(handleError);
+    // Shown once started and in the document: the first page with its cards, as before the first
+    // page was drawn early.
+    await inDocument;
+    deps.showApp();
+    // The reminders' page work and the daily backup begin once the first page is on screen.
+    deps.afterFrame(() =>
+      deps.timers.setTimeout(() => {
+        void reminders.startInPage(services).catch(handleError);
+        void runAutoBackup(backups).catch(handleError);
+      }, 0),
+    );
     // Replaced by false at build time outside the end-to-end suite's build, which drops the module.
     if (import.meta.env.RESTNOOK_TEST_READS === '1') void import('./test-reads').then(({ exposeTestReads }) => exposeTestReads(services));
-    render(
-      <AppShell
-        services={services}
-        first={started.first}
-        pages={{
-          main: page(<MainPart.Component />),
-          tutorial: page(<TutorialPart.Component services={{ settings: services.settings, device: deps.device }} />),
-          privacy: page(<PrivacyPart.Component />),
-          notificationSetting: page(<ReminderPart.Component services={{ settings: services.settings, timers: deps.timers, reminders }} />),
-          databaseCarrier: page(<BackupPart.Component env={backups} />),
-        }}
-      />,
-    );
+    deps.whenIdle(firstPageDrawn);
     preloadWhenIdle(Object.values(ROUTE_PARTS), deps.whenIdle);
   }
 
@@ -206,6 +243,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         </IonApp>
       </I18nextProvider>,
     );
+    deps.showApp();
   }
 
   /** The widget view draws from the widget data alone: it never opens the database or claims the storage. */
@@ -222,6 +260,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         </IonApp>
       </I18nextProvider>,
     );
+    deps.showApp();
   }
 
   void guarded(async () => {

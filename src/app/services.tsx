@@ -22,6 +22,8 @@ export interface AppServices extends StoreServices {
   theme: ThemeController;
   /** The reminder runtime's side the settings page uses (permissions, applying the schedule). */
   reminders: ReminderService;
+  /** Runs an action in the next frame, before it is drawn. */
+  afterFrame(action: () => void): void;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -1,6 +1,7 @@
 // Start-up, in order: the global error handler; the settings container with its defaults; the
-// cycle check; the reminder work; then the shell on its first route. Every step runs inside one
-// guarded scope, so an error before the ready flag replaces everything with the fallback shell.
+// shell on its first route, drawn while the database opens; the cycle check; the first lists; the
+// reminder work. Every step runs inside one guarded scope, so an error before the ready flag
+// replaces everything with the fallback shell.
 import type { i18n as I18n } from 'i18next';
 import type { Clock, Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
@@ -36,13 +37,21 @@ export interface StartupPlatform {
 export interface StartupSteps {
   /** As soon as the settings are read, before the database opens (the first page's code can load meanwhile). */
   settingsRead?(settings: Settings): void;
+  /**
+   * The services are built and the database is being opened: the first page can be drawn now,
+   * beside the cycle check and the first list (which it shows as they arrive). Lists read
+   * meanwhile wait for the cycle check.
+   */
+  servicesBuilt?(started: Started): void;
+  /** Widget writes wait for this (the first page is drawn first); without it they go at once. */
+  widgetWritesAfter?: Promise<unknown>;
   /** Step 4: when reminders are on, cancel and register the reminder work again. */
   reminders?(ctx: { settings: Settings; db: Database }): Promise<void>;
 }
 
 export interface Started {
-  /** The theme and the reminder runtime are added by the caller, which builds them. */
-  services: Omit<AppServices, 'theme' | 'reminders'>;
+  /** The theme, the reminder runtime and the frame clock are added by the caller, which builds them. */
+  services: Omit<AppServices, 'theme' | 'reminders' | 'afterFrame'>;
   first: RouteName;
 }
 
@@ -56,6 +65,7 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
   steps.settingsRead?.(settings);
   const locale = settings.read('locale');
   const i18n: I18n = createI18n(typeof locale === 'string' ? locale : undefined, platform.head);
+  let cycleChecked = () => {};
   const store = createStoreServices({
     db,
     settings,
@@ -65,13 +75,9 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
     translate: (key) => i18n.t(key),
     log: platform.log,
     onError: handleError,
+    widgetWritesAfter: steps.widgetWritesAfter,
+    listsAfter: new Promise<void>((resolve) => (cycleChecked = resolve)),
   });
-  // The first query opens (creates or upgrades) the database, so a broken file fails start-up here.
-  await store.cycles.runCycleCheck();
-  // The widget shows Current and Next whichever page opens first.
-  await Promise.all([store.lists.load(CURRENT), store.lists.load(NEXT)]);
-  await steps.reminders?.({ settings, db });
-
   const services: Started['services'] = {
     settings,
     i18n,
@@ -83,7 +89,23 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
     dirs: platform.dirs,
     ...store,
   };
-  return { services, first: firstRoute(settings.read('tutorial')) };
+  const started: Started = { services, first: firstRoute(settings.read('tutorial')) };
+  // The widget shows Current and Next whichever page opens first, and the board opens on Current:
+  // both are asked for now, so a page drawn meanwhile finds them under way. They are read after the
+  // cycle check, which may move goals between them; only Current is waited for.
+  const current = store.lists.load(CURRENT);
+  current.catch(() => undefined);
+  store.lists.load(NEXT).catch(handleError);
+  steps.servicesBuilt?.(started);
+  // The first query opens (creates or upgrades) the database, so a broken file fails start-up here.
+  try {
+    await store.cycles.runCycleCheck();
+  } finally {
+    cycleChecked();
+  }
+  await current;
+  await steps.reminders?.({ settings, db });
+  return started;
 }
 
 /** Runs start-up and reports any error to the global handler (which shows the fallback shell). */

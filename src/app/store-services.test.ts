@@ -168,6 +168,42 @@ describe('the widget follows Current and Next', () => {
     expect(errors).toEqual([]);
   });
 
+  it('waits with its writes while start-up holds them, then writes each bucket once, with its latest rows', async () => {
+    const db = openGoalStore(createMemorySqlite());
+    const widget = createMemoryWidgetBridge();
+    let firstPageDrawn = () => {};
+    const services = createStoreServices({
+      db,
+      settings: await createMemoryKeyValueStorage().open(SETTINGS_CONTAINER),
+      ...createFakeTime(NOW),
+      widget,
+      translate: (key) => key,
+      log: createMemoryLog(),
+      onError: (error) => {
+        throw error;
+      },
+      widgetWritesAfter: new Promise<void>((resolve) => (firstPageDrawn = resolve)),
+    });
+    await db.insert('task_item', { task: 'Run 3km', step: 1, total: 5, priority: 1, archive: CURRENT });
+    await Promise.all([services.lists.load(CURRENT), services.lists.load(NEXT)]);
+    await db.insert('task_item', { task: 'Swim', step: 0, total: 2, priority: 1, archive: CURRENT });
+    await services.lists.load(CURRENT);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(widget.calls).toEqual([]);
+
+    firstPageDrawn();
+    await vi.waitFor(() => expect(widget.data.has('next_task')).toBe(true));
+    const saved = widget.calls.filter((call) => call.op === 'save').map((call) => call.id);
+    expect(saved.filter((id) => id === 'task_item')).toHaveLength(1);
+    expect((JSON.parse(String(widget.data.get('task_item'))) as unknown[][]).map((row) => row[1])).toEqual(['Run 3km', 'Swim']);
+    expect(widget.data.get('next_task')).toBe('[]');
+
+    // Once released, a change is written at once again.
+    await db.insert('task_item', { task: 'Read', step: 0, total: 1, priority: 1, archive: NEXT });
+    await services.lists.load(NEXT);
+    await vi.waitFor(() => expect(String(widget.data.get('next_task'))).toContain('Read'));
+  });
+
   it('shows a goal saved into Next from the Inbox sheet', async () => {
     const { services, planned, row } = await openApp();
     expect(await row('next_task', planned)).toBeNull();

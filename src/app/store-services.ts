@@ -41,16 +41,43 @@ export interface StoreDeps {
   translate: Translate;
   log: Log;
   onError(error: unknown): void;
+  /** Widget writes wait until this settles, each bucket's latest rows written then. */
+  widgetWritesAfter?: Promise<unknown>;
+  /** List reads wait until this settles (start-up's cycle check). */
+  listsAfter?: Promise<unknown>;
 }
 
 export function createStoreServices(deps: StoreDeps): StoreServices {
   const { db, settings, clock, timers, widget, translate, log } = deps;
   const checkIns = createCheckInLog(db, clock);
   const store = createGoalQueries(db, { clock, checkIns });
+  const writeWidget = (code: number, items: readonly GoalRow[]) => {
+    void writeBucketToWidget(widget, code, items, translate, clock.now(), log).catch(deps.onError);
+  };
+  let heldWidgetRows: Map<number, readonly GoalRow[]> | null = null;
+  if (deps.widgetWritesAfter) {
+    const held = new Map<number, readonly GoalRow[]>();
+    heldWidgetRows = held;
+    const release = () => {
+      heldWidgetRows = null;
+      for (const [code, items] of held) writeWidget(code, items);
+    };
+    deps.widgetWritesAfter.then(release, release);
+  }
+  const { listsAfter } = deps;
   const lists = createListRegistry({
-    queries: store,
+    queries: listsAfter
+      ? {
+          ...store,
+          listBucket: (async (code: number) => {
+            await listsAfter.catch(() => undefined);
+            return store.listBucket(code);
+          }) as GoalQueries['listBucket'],
+        }
+      : store,
     onListChanged: (code, items) => {
-      void writeBucketToWidget(widget, code, items as readonly GoalRow[], translate, clock.now(), log).catch(deps.onError);
+      if (heldWidgetRows) heldWidgetRows.set(code, items as readonly GoalRow[]);
+      else writeWidget(code, items as readonly GoalRow[]);
     },
   });
   /**

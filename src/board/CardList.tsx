@@ -29,7 +29,7 @@ export function CardList({ code }: { code: number }) {
   const pendingFocus = useRef<PendingFocus | null>(null);
   const keyOf = useCallback((row: ListRow) => itemKey(code, row), [code]);
   const { shown, settle } = useShownCards(snapshot, keyOf);
-  const drawn = useDrawnCount(shown.length, snapshot.sorting);
+  const drawn = useDrawnCount(shown.length, snapshot.sorting, board.afterFrame);
   const labels = useCardLabels();
   const actions = useCardActions({ code, holder, showMenu: setMenu, pendingFocus, settle });
 

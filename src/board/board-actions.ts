@@ -260,7 +260,7 @@ export function loadListsInView(board: { lists: Pick<ListRegistry, 'holder'>; pa
     const stale = board.page.takeStale(near);
     const first = !seen.has(near);
     seen.add(near);
-    if (stale || (first && !holder.snapshot().loaded)) loads.push(holder.load());
+    if (stale || (first && !holder.snapshot().loaded && !holder.loading())) loads.push(holder.load());
   }
   return loads;
 }

@@ -54,6 +54,8 @@ export interface BoardServices {
   /** Haptic feedback while reordering (a device without it ignores the call), the system's colour and motion wishes, the clipboard. */
   device: Pick<Device, 'vibrate' | 'prefersReducedMotion' | 'prefersDark' | 'onPrefersDarkChange' | 'copyText'>;
   timers: Timers;
+  /** Runs an action in the next frame, before it is drawn. */
+  afterFrame(action: () => void): void;
   /** What the last action did, with its undo. */
   snackbar: Snackbar;
   /** Steps, moves and emptying the trash, each with its message and undo. */

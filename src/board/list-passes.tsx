@@ -36,14 +36,22 @@ export function inBlocks(cards: readonly ReactNode[], flat: boolean): ReactNode[
 
 /**
  * How many of `total` cards to draw. The first screenful is drawn at once; the rest follows in
- * passes, each after the previous one has been committed, so a long list shows its first cards as
- * soon as a short one would. No passes run in reorder mode, which draws every card.
+ * passes, each once the frame with the previous one is being drawn (`afterFrame`), so a long list
+ * shows its first cards as soon as a short one would. No passes run in reorder mode, which draws
+ * every card.
  */
-export function useDrawnCount(total: number, sorting: boolean): number {
+export function useDrawnCount(total: number, sorting: boolean, afterFrame: (action: () => void) => void): number {
   const [drawn, setDrawn] = useState(FIRST_CARDS);
   const pending = total > drawn && !sorting;
   useEffect(() => {
-    if (pending) startTransition(() => setDrawn((count) => count + CARDS_PER_PASS));
-  }, [pending, drawn]);
+    if (!pending) return;
+    let live = true;
+    afterFrame(() => {
+      if (live) startTransition(() => setDrawn((count) => count + CARDS_PER_PASS));
+    });
+    return () => {
+      live = false;
+    };
+  }, [pending, drawn, afterFrame]);
   return drawn;
 }

@@ -11,11 +11,13 @@ import '@ionic/react/css/palettes/dark.class.css';
 import '../app/app.css';
 import { handleError } from '../core/error-handler';
 import { runApp } from '../app/run-app';
-import { createWebDeps } from './web-deps';
+import { createWebDeps, holdStartupScreen } from './web-deps';
 
 const deps = createWebDeps();
 // Asked for less motion, the sheets, menus and pages appear in place instead of sliding.
 setupIonicReact({ mode: 'md', animated: !deps.device.prefersReducedMotion() });
 
-const root = createRoot(document.getElementById('root')!, { onUncaughtError: (error) => handleError(error) });
+const container = document.getElementById('root')!;
+holdStartupScreen(container);
+const root = createRoot(container, { onUncaughtError: (error) => handleError(error) });
 runApp(deps, (node) => root.render(node), window);

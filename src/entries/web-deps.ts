@@ -35,6 +35,20 @@ function takeEarlyWorker(): Worker | null {
   return early;
 }
 
+/** While the document has this class the app is drawn out of sight, under the start-up screen. */
+const STARTING_CLASS = 'rn-starting';
+
+/**
+ * Keeps index.html's start-up screen up while the app draws its first page beneath it: the screen
+ * leaves the root (which the first render empties) and the root is hidden until `showApp`.
+ */
+export function holdStartupScreen(root: HTMLElement): void {
+  const splash = root.querySelector(':scope > .rn-splash');
+  if (!splash) return;
+  document.documentElement.classList.add(STARTING_CLASS);
+  document.body.append(splash);
+}
+
 export function createWebDeps(): AppDeps {
   const device = createWebDevice();
   const dirs = createWebDirectories();
@@ -97,5 +111,9 @@ export function createWebDeps(): AppDeps {
     },
     head: createWebPageHead(),
     themeRoot: document.documentElement,
+    showApp() {
+      document.documentElement.classList.remove(STARTING_CLASS);
+      document.querySelector('body > .rn-splash')?.remove();
+    },
   };
 }

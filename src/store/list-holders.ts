@@ -54,6 +54,7 @@ export function createListRegistry(deps: ListRegistryDeps) {
     let state: ListSnapshot = freeze({ code, items: [], loaded: false, sorting: false });
     const store = createStore(state);
     let loadGeneration = 0;
+    let landedGeneration = 0;
     const reports = feedsWidget(code);
 
     function set(next: Partial<Omit<ListSnapshot, 'code'>>, report: boolean) {
@@ -81,6 +82,8 @@ export function createListRegistry(deps: ListRegistryDeps) {
       } catch (error) {
         if (generation === loadGeneration) set({ items: previous, loaded: true }, false);
         throw error;
+      } finally {
+        if (generation === loadGeneration) landedGeneration = generation;
       }
       if (generation !== loadGeneration) return;
       set({ items: uniqueById(rows), loaded: true }, true);
@@ -153,6 +156,7 @@ export function createListRegistry(deps: ListRegistryDeps) {
       snapshot: store.get,
       subscribe: store.subscribe,
       load,
+      loading: () => landedGeneration !== loadGeneration,
       remove,
       add,
       insert,
@@ -201,6 +205,8 @@ export interface ListHolder {
   snapshot(): ListSnapshot;
   subscribe(listener: () => void): () => void;
   load(): Promise<void>;
+  /** Whether a load is under way (start-up reads the first list before the page asks for it). */
+  loading(): boolean;
   remove(id: number): boolean;
   add(row: ListRow): void;
   insert(row: ListRow, index: number): void;

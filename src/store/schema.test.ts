@@ -170,18 +170,19 @@ describe('upgrading an old file', () => {
 });
 
 describe('a list of one bucket', () => {
-  /** A current file written before the bucket index existed. */
+  /** A current file written before the bucket and wish indexes existed (the open makes both, in one call). */
   async function currentFileWithoutIndex() {
     const sqlite = createMemorySqlite();
     const db = openGoalStore(sqlite);
     await db.execute('DROP INDEX task_item_archive');
+    await db.execute('DROP INDEX wish_item_task');
     await db.close();
     return openGoalStore(createMemorySqlite({ [DATABASE_PATH]: (await sqlite.exportFile(DATABASE_PATH))! }));
   }
 
   it.each<[string, () => Promise<Database>]>([
     ['a fresh file', freshStore],
-    ['a current file from before the index', currentFileWithoutIndex],
+    ['a current file from before the indexes', currentFileWithoutIndex],
     ...OLD_VERSIONS.map((version): [string, () => Promise<Database>] => [`a version-${version} file`, () => storeFromVersion(version)]),
   ])('reads only that bucket’s goals, never the whole table (%s)', async (_, open) => {
     const db = await open();

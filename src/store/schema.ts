@@ -218,8 +218,9 @@ export const ARCHIVE_INDEX = 'CREATE INDEX IF NOT EXISTS task_item_archive ON ta
 export const WISH_GOAL_INDEX = 'CREATE INDEX IF NOT EXISTS wish_item_task ON wish_item (task);';
 
 export async function onOpen(tx: SqlTx): Promise<void> {
-  await tx.execute(ARCHIVE_INDEX);
-  await tx.execute(WISH_GOAL_INDEX);
+  // One call for both: every start waits for this, and in the browser each call is a trip to the
+  // database worker and back.
+  await tx.execute(`${ARCHIVE_INDEX}\n${WISH_GOAL_INDEX}`);
 }
 
 /** Runs the groups that take a file from `oldVersion` to `targetVersion`, in order. */
