@@ -197,16 +197,18 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     // page was drawn early.
     await inDocument;
     deps.showApp();
-    // The reminders' page work and the daily backup begin once the first page is on screen.
+    // The widget's rows, the reminders' page work and the daily backup follow once the first page
+    // is on screen. The widget waits no longer than that: a tab closed seconds after a roll-over
+    // must not leave it showing the goals of the cycle that ended.
     deps.afterFrame(() =>
       deps.timers.setTimeout(() => {
+        firstPageDrawn();
         void reminders.startInPage(services).catch(handleError);
         void runAutoBackup(backups).catch(handleError);
       }, 0),
     );
     // Replaced by false at build time outside the end-to-end suite's build, which drops the module.
     if (import.meta.env.RESTNOOK_TEST_READS === '1') void import('./test-reads').then(({ exposeTestReads }) => exposeTestReads(services));
-    deps.whenIdle(firstPageDrawn);
     preloadWhenIdle(Object.values(ROUTE_PARTS), deps.whenIdle);
   }
 
