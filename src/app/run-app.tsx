@@ -28,6 +28,10 @@ const TutorialPart = lazyPart(() => import('../support/TutorialPage').then((m) =
 const PrivacyPart = lazyPart(() => import('../support/PrivacyPage').then((m) => m.PrivacyPage));
 const ReminderPart = lazyPart(() => import('../reminders/ReminderSettingsPage').then((m) => m.ReminderSettingsPage));
 const BackupPart = lazyPart(() => import('../backup/BackupPage').then((m) => m.BackupRoute));
+
+/** How long the work that follows the first page waits for its frame in a tab that draws none. */
+const FIRST_FRAME_WAIT_MS = 500;
+
 const ROUTE_PARTS: Partial<Record<RouteName, LazyPart<never>>> = {
   [ROUTES.main]: MainPart as LazyPart<never>,
   [ROUTES.tutorial]: TutorialPart as LazyPart<never>,
@@ -67,7 +71,11 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
 
   configureErrorHandler({ log: deps.log, afterFrame: deps.afterFrame });
   installGlobalHandlers(globals);
+  // Set once the fallback screen is up: a first page still being drawn beside start-up must not
+  // cover it.
+  let fellBack = false;
   onFallback((record) => {
+    fellBack = true;
     setReady(false);
     render(<FallbackShell record={record} i18n={createI18n('en_US')} device={device} timers={deps.timers} rescue={rescue} />);
     deps.showApp();
@@ -141,6 +149,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
       };
       const backups = backupEnvironment(services.settings, { afterReplace: services.afterRestore, restart: deps.reload });
       await ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? started.first]?.preload();
+      if (fellBack) throw new Error('Start-up failed while the first page was loading');
       let committed = () => {};
       const inDocument = new Promise<void>((resolve) => (committed = resolve));
       render(
@@ -200,13 +209,17 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     // The widget's rows, the reminders' page work and the daily backup follow once the first page
     // is on screen. The widget waits no longer than that: a tab closed seconds after a roll-over
     // must not leave it showing the goals of the cycle that ended.
-    deps.afterFrame(() =>
-      deps.timers.setTimeout(() => {
-        firstPageDrawn();
-        void reminders.startInPage(services).catch(handleError);
-        void runAutoBackup(backups).catch(handleError);
-      }, 0),
-    );
+    // A tab opened in the background draws no frame until it is shown, so a timer stands in for it.
+    let begun = false;
+    const begin = () => {
+      if (begun) return;
+      begun = true;
+      firstPageDrawn();
+      void reminders.startInPage(services).catch(handleError);
+      void runAutoBackup(backups).catch(handleError);
+    };
+    deps.afterFrame(() => deps.timers.setTimeout(begin, 0));
+    deps.timers.setTimeout(begin, FIRST_FRAME_WAIT_MS);
     // Replaced by false at build time outside the end-to-end suite's build, which drops the module.
     if (import.meta.env.RESTNOOK_TEST_READS === '1') void import('./test-reads').then(({ exposeTestReads }) => exposeTestReads(services));
     preloadWhenIdle(Object.values(ROUTE_PARTS), deps.whenIdle);
