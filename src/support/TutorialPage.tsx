@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { languageCode } from '../core/i18n';
 import { useNavigation } from '../core/navigation';
 import { ROUTES } from '../core/routes';
-import type { Device } from '../platform/device/types';
+import type { MotionPreference } from '../core/reduced-motion';
 import type { KeyValueContainer } from '../platform/kv/types';
 import { PRIVACY_LINK_KEY, TUTORIAL_SENTENCES } from './tutorial';
 import { AgreementDialog, useTutorialExit } from './tutorial-exit';
@@ -15,7 +15,7 @@ import './tutorial.css';
 /** What the tutorial reads and stores: the agreement and tutorial settings, the system's wish for less motion. */
 export interface TutorialServices {
   settings: KeyValueContainer;
-  device: Pick<Device, 'prefersReducedMotion' | 'onPrefersReducedMotionChange'>;
+  device: MotionPreference;
 }
 
 export function TutorialPage({ services }: { services: TutorialServices }) {

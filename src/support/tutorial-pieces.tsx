@@ -5,8 +5,7 @@ import { pause, play } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { LanguageCode } from '../core/i18n';
-import { useReducedMotion } from '../core/reduced-motion';
-import type { Device } from '../platform/device/types';
+import { useReducedMotion, type MotionPreference } from '../core/reduced-motion';
 import { tutorialAnimationPath, type TutorialSentence } from './tutorial';
 
 export const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
@@ -66,7 +65,7 @@ export function Animation({
 }: {
   number: 1 | 2 | 3 | 4 | 6;
   code: LanguageCode;
-  device: Pick<Device, 'prefersReducedMotion' | 'onPrefersReducedMotionChange'>;
+  device: MotionPreference;
 }) {
   const { t } = useTranslation();
   const reduced = useReducedMotion(device);

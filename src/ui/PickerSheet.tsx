@@ -70,19 +70,19 @@ export function PickerSheet({
       htmlAttributes={name}
     >
       <SheetToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={onClose}>{t('bottomSheetPicker_hint_Cancel')}</IonButton>
-          </IonButtons>
-          <IonTitle>
-            <h2 id={titleId} className={titleClassName}>
-              {title}
-            </h2>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton strong onClick={onSave}>
-              {t('bottomSheetPicker_hint_Save')}
-            </IonButton>
-          </IonButtons>
+        <IonButtons slot="start">
+          <IonButton onClick={onClose}>{t('bottomSheetPicker_hint_Cancel')}</IonButton>
+        </IonButtons>
+        <IonTitle>
+          <h2 id={titleId} className={titleClassName}>
+            {title}
+          </h2>
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton strong onClick={onSave}>
+            {t('bottomSheetPicker_hint_Save')}
+          </IonButton>
+        </IonButtons>
       </SheetToolbar>
       <IonContent className="ion-padding">{children}</IonContent>
     </IonModal>
