@@ -69,9 +69,9 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
     queries: listsAfter
       ? {
           ...store,
-          listBucket: (async (code: number) => {
+          listBucket: (async (code: number, limit?: number) => {
             await listsAfter.catch(() => undefined);
-            return store.listBucket(code);
+            return store.listBucket(code, limit);
           }) as GoalQueries['listBucket'],
         }
       : store,

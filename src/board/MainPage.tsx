@@ -187,7 +187,7 @@ export function MainPage() {
                 </IonButton>
               )}
               {!sorting && (
-                <IonButton aria-label={t('a11y_sort')} data-testid="sort" disabled={shown.items.length < 2} onClick={startSorting}>
+                <IonButton aria-label={t('a11y_sort')} data-testid="sort" disabled={shown.items.length < 2 || shown.partial} onClick={startSorting}>
                   <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
                 </IonButton>
               )}

@@ -1,9 +1,10 @@
 // How a long list reaches the screen: the first screenful at once, the rest in later passes, and
 // the cards grouped in blocks the browser lays out only near the view.
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { FIRST_ROWS } from '../store/list-holders';
 
-/** Cards drawn in the first pass: more than a tall phone shows. */
-export const FIRST_CARDS = 24;
+/** Cards drawn in the first pass: more than a tall phone shows, and as many as a list reads first. */
+export const FIRST_CARDS = FIRST_ROWS;
 /** Cards added by each later pass; each pass is its own short task. */
 const CARDS_PER_PASS = 100;
 /** Cards per block: the browser skips drawing blocks out of view, a check per block rather than per card. */

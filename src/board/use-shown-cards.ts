@@ -6,10 +6,13 @@ import { dropLeft, mergeShown, settleEntered, type Presence, type ShownItem } fr
 interface Tracked {
   items: readonly ListRow[];
   shown: ShownItem<ListRow>[];
-  /** Whether the previous snapshot was loaded and not sorting: only then do changes animate. */
+  /** Whether the previous snapshot was loaded whole and not sorting: only then do changes animate. */
   steady: boolean;
   everLoaded: boolean;
 }
+
+// The rest of a long list landing after its first screenful is no change to animate.
+const isSteady = (snapshot: ListSnapshot) => snapshot.loaded && !snapshot.partial && !snapshot.sorting;
 
 /**
  * The cards on screen for a holder's snapshot. Rows that left the holder stay on screen while they
@@ -21,11 +24,11 @@ export function useShownCards(snapshot: ListSnapshot, keyOf: (row: ListRow) => s
   const [tracked, setTracked] = useState<Tracked>(() => ({
     items: snapshot.items,
     shown: mergeShown([], snapshot.items, keyOf, false),
-    steady: snapshot.loaded && !snapshot.sorting,
+    steady: isSteady(snapshot),
     everLoaded: snapshot.loaded,
   }));
   let shown = tracked.shown;
-  const steady = snapshot.loaded && !snapshot.sorting;
+  const steady = isSteady(snapshot);
   if (tracked.items !== snapshot.items || tracked.steady !== steady || (snapshot.loaded && !tracked.everLoaded)) {
     const reloading = !snapshot.loaded && snapshot.items.length === 0 && tracked.everLoaded;
     if (!reloading && tracked.items !== snapshot.items) shown = mergeShown(tracked.shown, snapshot.items, keyOf, tracked.steady && steady);

@@ -75,7 +75,7 @@ const wishListRow = (v: ColumnValues, i: number) => ({
  * array of its own (an array per row made SQLite build and join two thousand small texts, and one
  * array around them all made it read the whole text again). The query stays as written inside;
  * every aggregate takes its rows in the order it gives them (SQLite keeps a subquery with ORDER
- * BY whole under an aggregate).
+ * BY whole under an aggregate). With `limit`, only the first rows in the query's order are read.
  */
 async function listRows<T>(
   db: Database,
@@ -83,10 +83,12 @@ async function listRows<T>(
   columns: readonly string[],
   params: SqlValue[],
   row: (values: ColumnValues, index: number) => T,
+  limit?: number,
 ): Promise<T[]> {
   const inner = sql.trim().replace(/;$/, '');
   const aggregates = columns.map((column, c) => `json_group_array(${column}) AS c${c}`).join(', ');
-  const [found] = await db.rawQuery(`SELECT ${aggregates} FROM (${inner})`, params);
+  const from = limit === undefined ? inner : `SELECT * FROM (${inner}) LIMIT ${Math.max(0, Math.floor(limit))}`;
+  const [found] = await db.rawQuery(`SELECT ${aggregates} FROM (${from})`, params);
   const values = columns.map((_, c) => JSON.parse(String(found?.[`c${c}`] ?? '[]')) as unknown[]);
   const count = values[0]?.length ?? 0;
   const rows: T[] = new Array(count);
@@ -95,16 +97,17 @@ async function listRows<T>(
 }
 
 export function createBucketQueries(db: Database) {
-  function listBucket(code: GoalCode): Promise<GoalRow[]>;
-  function listBucket(code: WishCode): Promise<WishRow[]>;
-  function listBucket(code: number): Promise<ListRow[]>;
-  async function listBucket(code: number): Promise<ListRow[]> {
+  /** The bucket's rows in list order; with `limit`, only that many from the top. */
+  function listBucket(code: GoalCode, limit?: number): Promise<GoalRow[]>;
+  function listBucket(code: WishCode, limit?: number): Promise<WishRow[]>;
+  function listBucket(code: number, limit?: number): Promise<ListRow[]>;
+  async function listBucket(code: number, limit?: number): Promise<ListRow[]> {
     const table = tableForCode(code);
     if (table === null) return [];
     const rows =
       table === 'task_item'
-        ? await listRows(db, GOAL_LIST_SQL, GOAL_LIST_COLUMNS, [code], goalListRow)
-        : await listRows(db, WISH_LIST_SQL, WISH_LIST_COLUMNS, [code], wishListRow);
+        ? await listRows(db, GOAL_LIST_SQL, GOAL_LIST_COLUMNS, [code], goalListRow, limit)
+        : await listRows(db, WISH_LIST_SQL, WISH_LIST_COLUMNS, [code], wishListRow, limit);
     return rows as unknown as ListRow[];
   }
 

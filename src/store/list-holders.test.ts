@@ -28,7 +28,7 @@ describe('a list holder', () => {
     const { lists } = setup();
     expect(lists.findByTag('CardListBody_-1')).toBeUndefined();
     const holder = lists.holder(-1);
-    expect(holder.snapshot()).toEqual({ code: -1, items: [], loaded: false, sorting: false });
+    expect(holder.snapshot()).toEqual({ code: -1, items: [], loaded: false, partial: false, sorting: false });
     expect(lists.findByTag('CardListBody_-1')).toBe(holder);
     expect(lists.holder(-1)).toBe(holder);
   });

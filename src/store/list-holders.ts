@@ -8,8 +8,13 @@ export interface ListSnapshot {
   readonly code: number;
   readonly items: readonly ListRow[];
   readonly loaded: boolean;
+  /** Only the first screenful is listed yet; the rest is on its way (or failed to come). */
+  readonly partial: boolean;
   readonly sorting: boolean;
 }
+
+/** Rows read first, so a long list shows its first screen as soon as a short one would. */
+export const FIRST_ROWS = 24;
 
 export type ListChangedHandler = (code: number, items: readonly ListRow[]) => void;
 
@@ -46,21 +51,45 @@ function freeze(state: ListSnapshot): ListSnapshot {
   return Object.freeze({ ...state, items: Object.freeze([...state.items]) });
 }
 
+type Edit = (items: readonly ListRow[]) => readonly ListRow[];
+
+function sameRow(a: ListRow, b: ListRow): boolean {
+  const keys = Object.keys(a) as (keyof ListRow)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/** The rows, each one that reads the same as a row already shown being that row, so its card stays as drawn. */
+function keepingShown(rows: readonly ListRow[], shown: readonly ListRow[]): ListRow[] {
+  const byId = new Map(shown.map((row) => [row.id, row]));
+  return rows.map((row) => {
+    const old = byId.get(row.id);
+    return old !== undefined && sameRow(old, row) ? old : row;
+  });
+}
+
 export function createListRegistry(deps: ListRegistryDeps) {
   const { queries, onListChanged } = deps;
   const holders = new Map<number, ListHolder>();
 
   function createHolder(code: number): ListHolder {
-    let state: ListSnapshot = freeze({ code, items: [], loaded: false, sorting: false });
+    let state: ListSnapshot = freeze({ code, items: [], loaded: false, partial: false, sorting: false });
     const store = createStore(state);
     let loadGeneration = 0;
     let landedGeneration = 0;
+    /** Changes made to the first screenful while the whole list is read, made again on the whole list. */
+    let editsWhileReading: Edit[] | null = null;
     const reports = feedsWidget(code);
 
+    // The widget is told only whole lists.
     function set(next: Partial<Omit<ListSnapshot, 'code'>>, report: boolean) {
       state = freeze({ ...state, ...next });
       store.set(state);
-      if (report && reports && !state.sorting) onListChanged?.(code, state.items);
+      if (report && reports && !state.sorting && !state.partial) onListChanged?.(code, state.items);
+    }
+
+    function edit(change: Edit): void {
+      editsWhileReading?.push(change);
+      set({ items: change(state.items) }, true);
     }
 
     function indexOf(id: number): number {
@@ -68,64 +97,88 @@ export function createListRegistry(deps: ListRegistryDeps) {
     }
 
     /**
-     * Clears the list (it shows "Loading..." meanwhile), runs the bucket's query and shows its rows.
-     * A failed query puts the previous items back, still marks the list loaded and rethrows. When
-     * loads overlap only the latest one lands.
+     * Clears the list (it shows "Loading..." meanwhile), reads the bucket's first screenful and shows
+     * it, then reads the whole list. A step, move or removal made meanwhile is made again on the
+     * whole list when it lands, so it is not lost to rows read before it was stored. A failed first
+     * query puts the previous items back, still marks the list loaded and rethrows; when the whole
+     * list fails, the first screenful stays (still partial, so it is neither reordered nor reported)
+     * and the error is rethrown. When loads overlap only the latest one lands.
      */
     async function load(): Promise<void> {
       const generation = ++loadGeneration;
+      const latest = () => generation === loadGeneration;
       const previous = state.items;
-      set({ items: [], loaded: false }, false);
-      let rows: ListRow[];
+      editsWhileReading = null;
+      set({ items: [], loaded: false, partial: false }, false);
       try {
-        rows = await queries.listBucket(code);
-      } catch (error) {
-        if (generation === loadGeneration) set({ items: previous, loaded: true }, false);
-        throw error;
+        let first: ListRow[];
+        try {
+          first = await queries.listBucket(code, FIRST_ROWS);
+        } catch (error) {
+          if (latest()) set({ items: previous, loaded: true }, false);
+          throw error;
+        }
+        if (!latest()) return;
+        if (first.length < FIRST_ROWS) {
+          set({ items: uniqueById(first), loaded: true }, true);
+          return;
+        }
+        editsWhileReading = [];
+        set({ items: uniqueById(first), loaded: true, partial: true }, false);
+        let rows: ListRow[];
+        try {
+          rows = await queries.listBucket(code);
+        } catch (error) {
+          if (latest()) editsWhileReading = null;
+          throw error;
+        }
+        if (!latest()) return;
+        const edits = editsWhileReading;
+        editsWhileReading = null;
+        const whole = edits.reduce<readonly ListRow[]>((items, change) => change(items), uniqueById(rows));
+        set({ items: keepingShown(whole, state.items), partial: false }, true);
       } finally {
-        if (generation === loadGeneration) landedGeneration = generation;
+        if (latest()) landedGeneration = generation;
       }
-      if (generation !== loadGeneration) return;
-      set({ items: uniqueById(rows), loaded: true }, true);
     }
 
+    // While the whole list is read, a change to a row not shown yet is kept for the rows to come.
     function remove(id: number): boolean {
-      const index = indexOf(id);
-      if (index < 0) return false;
-      set({ items: state.items.filter((_, i) => i !== index) }, true);
-      return true;
+      const found = indexOf(id) >= 0;
+      if (found || editsWhileReading) edit((items) => items.filter((item) => item.id !== id));
+      return found;
     }
 
     /** Appends the row; a row whose id is already listed is replaced in place instead. */
     function add(row: ListRow): void {
-      const index = indexOf(row.id);
-      const items = index < 0 ? [...state.items, row] : state.items.map((item, i) => (i === index ? row : item));
-      set({ items }, true);
+      edit((items) => {
+        const index = items.findIndex((item) => item.id === row.id);
+        return index < 0 ? [...items, row] : items.map((item, i) => (i === index ? row : item));
+      });
     }
 
     /** Puts the row at the index (or last when the list is shorter); a row whose id is listed moves there. */
     function insert(row: ListRow, index: number): void {
-      const items = state.items.filter((item) => item.id !== row.id);
-      items.splice(Math.max(0, Math.min(index, items.length)), 0, row);
-      set({ items }, true);
+      edit((items) => {
+        const rest = items.filter((item) => item.id !== row.id);
+        rest.splice(Math.max(0, Math.min(index, rest.length)), 0, row);
+        return rest;
+      });
     }
 
     function replace(id: number, patch: Partial<ListRow>): boolean {
-      const index = indexOf(id);
-      if (index < 0) return false;
-      const items = state.items.map((item, i) => (i === index ? ({ ...item, ...patch, id } as ListRow) : item));
-      set({ items }, true);
-      return true;
+      const found = indexOf(id) >= 0;
+      if (found || editsWhileReading) edit((items) => items.map((item) => (item.id === id ? ({ ...item, ...patch, id } as ListRow) : item)));
+      return found;
     }
 
-    /** Reorder mode needs two cards at least; returns whether the holder is now sorting. */
+    /** Reorder mode needs two cards at least, and the whole list; returns whether the holder is now sorting. */
     function setSorting(on: boolean): boolean {
       if (on === state.sorting) return on;
-      if (on && state.items.length <= 1) return false;
+      if (on && (state.items.length <= 1 || state.partial)) return false;
       set({ sorting: on }, !on);
       return on;
     }
-
     /** Moves a card while sorting; outside reorder mode cards do not move. */
     function moveItem(from: number, to: number): boolean {
       const count = state.items.length;
