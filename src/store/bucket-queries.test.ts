@@ -24,6 +24,22 @@ describe('listBucket', () => {
     ]);
   });
 
+  // The first screenful is read on its own before the rest: it must be the top of the same order,
+  // ties (equal position and priority, the common case) included, or cards would jump when the rest lands.
+  it('gives the top of the same order when limited, ties included, for goals and wishes', async () => {
+    const { db, queries } = setup();
+    for (let i = 0; i < 60; i++) {
+      const id = await addGoal(db, { task: `g${i}`, priority: i % 3, sort_position: i % 2 });
+      if (i % 5 === 0) await addWish(db, { wish: `w${i}`, task: id, priority: i % 2, archive: 3 });
+      await addWish(db, { wish: `v${i}`, priority: i % 2, archive: 3 });
+    }
+    for (const code of [0, 3]) {
+      const whole = await queries.listBucket(code);
+      for (const limit of [0, 1, 24, 59]) expect(await queries.listBucket(code, limit)).toEqual(whole.slice(0, limit));
+      expect(await queries.listBucket(code, whole.length + 5)).toEqual(whole);
+    }
+  });
+
   it('lists a goal once per linked wish, with each wish text', async () => {
     const { db, queries } = setup();
     const id = await addGoal(db);

@@ -3,8 +3,9 @@ import { createFakeTime } from '../platform/clock/fake';
 import { createMemorySqlite } from '../platform/sqlite/memory';
 import type { Database, Values } from '../platform/sqlite/types';
 import { openGoalStore } from './goal-store';
-import { createListRegistry, itemKey, type ListChangedHandler } from './list-holders';
+import { FIRST_ROWS, createListRegistry, itemKey, type ListChangedHandler } from './list-holders';
 import { createGoalQueries, type GoalQueries, type GoalRow, type ListRow } from './queries';
+import type { ListRegistry } from './list-holders';
 
 function setup(onListChanged?: ListChangedHandler) {
   const db = openGoalStore(createMemorySqlite());
@@ -211,6 +212,139 @@ describe('a goal that two wishes point at', () => {
     ]);
     await lists.load(0);
     expect(ids(lists.snapshot(0).items)).toEqual([top, last, twice]);
+  });
+});
+
+/**
+ * A Current bucket longer than the first screenful, whose whole-list reads wait until the test
+ * lets them go: the rows they give are the ones stored when they were asked for.
+ */
+async function longList(goals = FIRST_ROWS + 6) {
+  const reports: number[][] = [];
+  const { db, queries } = setup();
+  const goalIds: number[] = [];
+  for (let i = 0; i < goals; i++) goalIds.push(await addGoal(db, { task: `g${i}`, priority: goals - i }));
+  const held: { rows: Promise<ListRow[]>; release: () => void }[] = [];
+  const calls: (number | undefined)[] = [];
+  const heldQueries = {
+    ...queries,
+    listBucket: (code: number, limit?: number) => {
+      calls.push(limit);
+      if (limit !== undefined) return queries.listBucket(code, limit);
+      const rows = queries.listBucket(code);
+      return new Promise<ListRow[]>((resolve) => held.push({ rows, release: () => resolve(rows) }));
+    },
+  } as GoalQueries;
+  const lists = createListRegistry({ queries: heldQueries, onListChanged: (code, items) => code === 0 && reports.push(ids(items)) });
+  const loading = lists.load(0);
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  return { db, lists, goalIds, loading, reports, calls, releaseWhole: () => held.shift()!.release(), failWhole: held };
+}
+
+describe('a list longer than the first screenful', () => {
+  it('shows the first screenful first, then the whole list, and a short list in one read', async () => {
+    const { db, lists, goalIds, loading, reports, calls, releaseWhole } = await longList();
+    expect(lists.snapshot(0)).toMatchObject({ loaded: true, partial: true });
+    expect(ids(lists.snapshot(0).items)).toEqual(goalIds.slice(0, FIRST_ROWS));
+    expect(lists.holder(0).loading()).toBe(true);
+    const firstCards = lists.snapshot(0).items;
+    releaseWhole();
+    await loading;
+    expect(lists.snapshot(0)).toMatchObject({ loaded: true, partial: false });
+    expect(ids(lists.snapshot(0).items)).toEqual(goalIds);
+    // The rows already drawn are the same objects, so their cards are not drawn again.
+    expect(lists.snapshot(0).items.slice(0, FIRST_ROWS).every((row, i) => row === firstCards[i])).toBe(true);
+    expect(lists.holder(0).loading()).toBe(false);
+    expect(calls).toEqual([FIRST_ROWS, undefined]);
+    // The widget heard of the whole list only.
+    expect(reports).toEqual([goalIds]);
+
+    calls.length = 0;
+    for (const id of goalIds.slice(FIRST_ROWS - 1)) await db.delete('task_item', 'id = ?', [id]);
+    await lists.load(0);
+    expect(calls).toEqual([FIRST_ROWS]);
+    expect(lists.snapshot(0)).toMatchObject({ loaded: true, partial: false });
+  });
+
+  // Each change is made on the first screenful while the whole list is read from rows stored before it.
+  const top = (goalIds: number[]) => goalIds[0]!;
+  const extra: GoalRow = { id: 999, task: 'moved here', archive: 0, step: 0, total: 2, priority: 0, subtask: null, sort_position: 0, pinned: 0, wish: null };
+  it.each([
+    {
+      change: 'a step on a shown card',
+      make: (lists: ListRegistry, goalIds: number[]) => lists.replace(0, top(goalIds), { step: 2 }),
+      expected: (goalIds: number[]) => goalIds,
+      step: 2,
+    },
+    {
+      change: 'a card taken away',
+      make: (lists: ListRegistry, goalIds: number[]) => lists.remove(0, top(goalIds)),
+      expected: (goalIds: number[]) => goalIds.slice(1),
+      step: undefined,
+    },
+    {
+      change: 'a card moved in from another bucket',
+      make: (lists: ListRegistry) => lists.add(0, extra),
+      expected: (goalIds: number[]) => [...goalIds, extra.id],
+      step: 0,
+    },
+    {
+      change: 'a step on a row not drawn yet',
+      make: (lists: ListRegistry, goalIds: number[]) => lists.replace(0, goalIds[FIRST_ROWS + 2]!, { step: 1 }),
+      expected: (goalIds: number[]) => goalIds,
+      step: 0,
+    },
+  ])('keeps $change when the whole list lands', async ({ make, expected, step }) => {
+    const { lists, goalIds, loading, reports, releaseWhole } = await longList();
+    make(lists, goalIds);
+    expect(reports).toEqual([]);
+    releaseWhole();
+    await loading;
+    expect(ids(lists.snapshot(0).items)).toEqual(expected(goalIds));
+    expect(lists.snapshot(0).items.find((row) => row.id === top(goalIds))?.step).toBe(step);
+    expect(reports).toEqual([expected(goalIds)]);
+  });
+
+  it('enters reorder mode only once the whole list is there', async () => {
+    const { lists, goalIds, loading, releaseWhole, db } = await longList();
+    expect(lists.setSorting(0, true)).toBe(false);
+    releaseWhole();
+    await loading;
+    expect(lists.setSorting(0, true)).toBe(true);
+    lists.moveItem(0, goalIds.length - 1, 0);
+    await lists.finishSorting(0);
+    const stored = await db.rawQuery('SELECT id FROM task_item ORDER BY sort_position DESC');
+    expect(stored.map((row) => row.id)).toEqual([goalIds.at(-1), ...goalIds.slice(0, -1)]);
+  });
+
+  it('keeps the first screenful, not reorderable, when the whole list fails, until a load succeeds', async () => {
+    const { db, queries } = setup();
+    for (let i = 0; i < FIRST_ROWS + 1; i++) await addGoal(db, { priority: i });
+    const failing = { ...queries, listBucket: vi.fn(queries.listBucket) } as GoalQueries & { listBucket: ReturnType<typeof vi.fn> };
+    failing.listBucket.mockImplementationOnce(queries.listBucket).mockRejectedValueOnce(new Error('disk I/O error'));
+    const onListChanged = vi.fn();
+    const lists = createListRegistry({ queries: failing, onListChanged });
+    await expect(lists.load(0)).rejects.toThrow('disk I/O error');
+    expect(lists.snapshot(0)).toMatchObject({ loaded: true, partial: true });
+    expect(lists.snapshot(0).items).toHaveLength(FIRST_ROWS);
+    expect(lists.holder(0).loading()).toBe(false);
+    expect(lists.setSorting(0, true)).toBe(false);
+    expect(onListChanged).not.toHaveBeenCalled();
+    await lists.load(0);
+    expect(lists.snapshot(0)).toMatchObject({ loaded: true, partial: false });
+    expect(lists.snapshot(0).items).toHaveLength(FIRST_ROWS + 1);
+  });
+
+  it('lets a newer load win over a whole list still on its way', async () => {
+    const { lists, goalIds, loading, releaseWhole, db } = await longList();
+    await db.delete('task_item', 'id = ?', [goalIds[0]!]);
+    const again = lists.load(0);
+    releaseWhole();
+    await loading;
+    await vi.waitFor(() => expect(lists.snapshot(0).partial).toBe(true));
+    releaseWhole();
+    await again;
+    expect(ids(lists.snapshot(0).items)).toEqual(goalIds.slice(1));
   });
 });
 
