@@ -92,9 +92,11 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
   const started: Started = { services, first: firstRoute(settings.read('tutorial')) };
   // The widget shows Current and Next whichever page opens first, and the board opens on Current:
   // both are asked for now, so a page drawn meanwhile finds them under way. They are read after the
-  // cycle check, which may move goals between them; only Current is waited for.
+  // cycle check, which may move goals between them; only Current's first screenful is waited for,
+  // the rest of a long list follows the first page (a failure of only that is reported).
   const current = store.lists.load(CURRENT);
-  current.catch(() => undefined);
+  const currentShown = store.lists.holder(CURRENT).firstScreen();
+  current.catch((error: unknown) => currentShown.then(() => handleError(error), () => undefined));
   store.lists.load(NEXT).catch(handleError);
   steps.servicesBuilt?.(started);
   // The first query opens (creates or upgrades) the database, so a broken file fails start-up here.
@@ -103,7 +105,7 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
   } finally {
     cycleChecked();
   }
-  await current;
+  await currentShown;
   await steps.reminders?.({ settings, db });
   return started;
 }

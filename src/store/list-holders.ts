@@ -78,6 +78,7 @@ export function createListRegistry(deps: ListRegistryDeps) {
     let landedGeneration = 0;
     /** Changes made to the first screenful while the whole list is read, made again on the whole list. */
     let editsWhileReading: Edit[] | null = null;
+    let firstScreen: Promise<void> = Promise.resolve();
     const reports = feedsWidget(code);
 
     // The widget is told only whole lists.
@@ -108,6 +109,13 @@ export function createListRegistry(deps: ListRegistryDeps) {
       const generation = ++loadGeneration;
       const latest = () => generation === loadGeneration;
       const previous = state.items;
+      let firstLanded = () => {};
+      let firstFailed: (error: unknown) => void = () => {};
+      firstScreen = new Promise<void>((resolve, reject) => {
+        firstLanded = resolve;
+        firstFailed = reject;
+      });
+      firstScreen.catch(() => undefined);
       editsWhileReading = null;
       set({ items: [], loaded: false, partial: false }, false);
       try {
@@ -116,6 +124,7 @@ export function createListRegistry(deps: ListRegistryDeps) {
           first = await queries.listBucket(code, FIRST_ROWS);
         } catch (error) {
           if (latest()) set({ items: previous, loaded: true }, false);
+          firstFailed(error);
           throw error;
         }
         if (!latest()) return;
@@ -125,6 +134,7 @@ export function createListRegistry(deps: ListRegistryDeps) {
         }
         editsWhileReading = [];
         set({ items: uniqueById(first), loaded: true, partial: true }, false);
+        firstLanded();
         let rows: ListRow[];
         try {
           rows = await queries.listBucket(code);
@@ -139,6 +149,8 @@ export function createListRegistry(deps: ListRegistryDeps) {
         set({ items: keepingShown(whole, state.items), partial: false }, true);
       } finally {
         if (latest()) landedGeneration = generation;
+        // A load overtaken by a newer one, or done in one read, has shown all it will.
+        firstLanded();
       }
     }
 
@@ -209,6 +221,7 @@ export function createListRegistry(deps: ListRegistryDeps) {
       snapshot: store.get,
       subscribe: store.subscribe,
       load,
+      firstScreen: () => firstScreen,
       loading: () => landedGeneration !== loadGeneration,
       remove,
       add,
@@ -258,6 +271,8 @@ export interface ListHolder {
   snapshot(): ListSnapshot;
   subscribe(listener: () => void): () => void;
   load(): Promise<void>;
+  /** Settles once the latest load has shown its first screenful (or all of a short list); rejects when that read failed. */
+  firstScreen(): Promise<void>;
   /** Whether a load is under way (start-up reads the first list before the page asks for it). */
   loading(): boolean;
   remove(id: number): boolean;
