@@ -13,6 +13,7 @@ import type { PageHead } from '../platform/page/types';
 import type { WidgetBridge } from '../platform/widget/types';
 import { CURRENT, NEXT } from '../store/queries';
 import { openGoalStore } from '../store/goal-store';
+import { firstRowsFor } from '../store/list-holders';
 import { createStoreServices } from './store-services';
 import { handleError, setReady } from '../core/error-handler';
 import { createI18n } from '../core/i18n';
@@ -77,6 +78,7 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
     onError: handleError,
     widgetWritesAfter: steps.widgetWritesAfter,
     listsAfter: new Promise<void>((resolve) => (cycleChecked = resolve)),
+    firstRows: firstRowsFor(platform.device.viewportHeight?.()),
   });
   const services: Started['services'] = {
     settings,

@@ -45,6 +45,8 @@ export interface StoreDeps {
   widgetWritesAfter?: Promise<unknown>;
   /** List reads wait until this settles (start-up's cycle check). */
   listsAfter?: Promise<unknown>;
+  /** Rows a list reads before the rest (enough to fill the screen). */
+  firstRows?: number;
 }
 
 export function createStoreServices(deps: StoreDeps): StoreServices {
@@ -66,6 +68,7 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
   }
   const { listsAfter } = deps;
   const lists = createListRegistry({
+    firstRows: deps.firstRows,
     queries: listsAfter
       ? {
           ...store,

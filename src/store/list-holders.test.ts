@@ -3,7 +3,7 @@ import { createFakeTime } from '../platform/clock/fake';
 import { createMemorySqlite } from '../platform/sqlite/memory';
 import type { Database, Values } from '../platform/sqlite/types';
 import { openGoalStore } from './goal-store';
-import { FIRST_ROWS, createListRegistry, itemKey, type ListChangedHandler } from './list-holders';
+import { FIRST_ROWS, createListRegistry, firstRowsFor, itemKey, type ListChangedHandler } from './list-holders';
 import { createGoalQueries, type GoalQueries, type GoalRow, type ListRow } from './queries';
 import type { ListRegistry } from './list-holders';
 
@@ -303,6 +303,28 @@ describe('a list longer than the first screenful', () => {
     expect(ids(lists.snapshot(0).items)).toEqual(expected(goalIds));
     expect(lists.snapshot(0).items.find((row) => row.id === top(goalIds))?.step).toBe(step);
     expect(reports).toEqual([expected(goalIds)]);
+  });
+
+  it.each([
+    { height: 844, rows: 14 },
+    { height: 1366, rows: 21 },
+    { height: 2400, rows: FIRST_ROWS },
+    { height: 360, rows: 8 },
+    { height: undefined, rows: FIRST_ROWS },
+    { height: 0, rows: FIRST_ROWS },
+    { height: Number.NaN, rows: FIRST_ROWS },
+  ])('reads $rows rows first on a view $height px tall', ({ height, rows }) => {
+    expect(firstRowsFor(height)).toBe(rows);
+  });
+
+  it('reads as many rows first as it is told', async () => {
+    const { db, queries } = setup();
+    for (let i = 0; i < 10; i++) await addGoal(db, { priority: i });
+    const spy = { ...queries, listBucket: vi.fn(queries.listBucket) } as GoalQueries;
+    const lists = createListRegistry({ queries: spy, firstRows: 8 });
+    await lists.load(0);
+    expect(vi.mocked(spy.listBucket).mock.calls.map((call) => call[1])).toEqual([8, undefined]);
+    expect(lists.snapshot(0).items).toHaveLength(10);
   });
 
   it('enters reorder mode only once the whole list is there', async () => {

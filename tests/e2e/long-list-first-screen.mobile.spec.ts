@@ -2,6 +2,7 @@
 // holds: a step taken while the rest is on its way stays, and reorder mode waits for every card.
 import { expect, test, type Page } from '@playwright/test';
 import { openBoard } from '../../bench/support/board-seed';
+import { firstRowsFor } from '../../src/store/list-holders';
 import { MainPage } from './pages/main-page';
 
 const GOALS = 60;
@@ -54,7 +55,17 @@ test('a step taken while the rest of a long list is read stays, and reorder mode
 
   await page.goto('/main_page');
   await expect.poll(() => heldLists(page)).toBeGreaterThan(0);
-  await expect(cards).toHaveCount(24);
+  // The screen's worth of cards, and no more, until the rest is read.
+  const firstRows = firstRowsFor(await page.evaluate(() => innerHeight));
+  expect(firstRows).toBeLessThan(GOALS);
+  await expect(cards).toHaveCount(firstRows);
+  // Every card on screen is there: the last one drawn lies below the list's bottom edge.
+  const bottoms = await page.evaluate(() => {
+    const list = document.querySelector('.rn-pager__page--shown .rn-list')!.getBoundingClientRect();
+    const drawn = [...document.querySelectorAll('.rn-pager__page--shown [data-testid="goal-card"]')];
+    return { list: list.bottom, last: drawn.at(-1)!.getBoundingClientRect().top };
+  });
+  expect(bottoms.last).toBeGreaterThan(bottoms.list);
   const card = main.card('Swipe this goal');
   await expect(card).toHaveAttribute('data-step', '2');
   // Reorder mode is not offered on a list that is not all there.

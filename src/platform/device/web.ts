@@ -51,6 +51,7 @@ export function createWebDevice(win: Window & typeof globalThis = window): Devic
   return {
     locale: () => normaliseLocale(win.navigator.language),
     timezoneOffsetMinutes: () => -new Date().getTimezoneOffset(),
+    viewportHeight: () => win.innerHeight,
     async details() {
       const details = detailsFromUserAgent(win.navigator.userAgent);
       const uaData = (win.navigator as Navigator & { userAgentData?: UAData }).userAgentData;
