@@ -33,6 +33,7 @@ import { PAGE_CODES, TABS, isTrashBucket, pageContent, type TabIndex } from './m
 import { Snackbar } from './Snackbar';
 import { addRollOverCounts, type RollOverCounts } from '../cycles/cycle-engine';
 import { useSheets } from './sheet-requests';
+import { useOpenedOnce } from '../ui/opened-once';
 import './board.css';
 
 // The drawer slides over this element.
@@ -96,6 +97,7 @@ export function MainPage() {
   const shown = useSyncExternalStore(holder.subscribe, holder.snapshot);
   const sorting = shown.sorting;
   const [emptying, setEmptying] = useState<number | null>(null);
+  const emptyingAsked = useOpenedOnce(emptying !== null);
   const requested = useRef(new Set<number>());
 
   // A list loads when it first comes into view (the shown page and its neighbours, which a swipe
@@ -247,22 +249,24 @@ export function MainPage() {
         isOpen={summary?.open ?? false}
         onClose={() => setSummary((shown) => (shown ? { ...shown, open: false } : shown))}
       />
-      <IonAlert
-        isOpen={emptying !== null}
-        header={t('alertdialog_title_prompt')}
-        message={t('alertdialog_context_EmptyTrash')}
-        buttons={[
-          { text: t('alertdialog_operate_no'), role: 'cancel' },
-          {
-            text: t('alertdialog_operate_yes'),
-            role: 'confirm',
-            handler: () => {
-              if (emptying !== null) actions.emptyTrash(emptying).catch(onError);
+      {emptyingAsked && (
+        <IonAlert
+          isOpen={emptying !== null}
+          header={t('alertdialog_title_prompt')}
+          message={t('alertdialog_context_EmptyTrash')}
+          buttons={[
+            { text: t('alertdialog_operate_no'), role: 'cancel' },
+            {
+              text: t('alertdialog_operate_yes'),
+              role: 'confirm',
+              handler: () => {
+                if (emptying !== null) actions.emptyTrash(emptying).catch(onError);
+              },
             },
-          },
-        ]}
-        onDidDismiss={() => setEmptying(null)}
-      />
+          ]}
+          onDidDismiss={() => setEmptying(null)}
+        />
+      )}
     </IonPage>
   );
 }
