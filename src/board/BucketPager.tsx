@@ -28,7 +28,6 @@ export function BucketPager({ codes, selectedCode, onSelect, locked, renderPage,
   const scroller = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<TimerHandle | null>(null);
   const latest = useRef({ codes, selectedCode, onSelect });
-  const measured = useRef(false);
   const selectedIndex = Math.max(0, codes.indexOf(selectedCode));
   // A page is drawn once it or a neighbour was shown, so a swipe never reveals an empty page.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set(near(codes, selectedIndex)));
@@ -42,12 +41,6 @@ export function BucketPager({ codes, selectedCode, onSelect, locked, renderPage,
 
   useLayoutEffect(() => {
     const el = scroller.current;
-    // A new pager rests on its first page: measuring it there would only force a layout of the
-    // page before its first frame.
-    if (!measured.current) {
-      measured.current = true;
-      if (selectedIndex === 0) return;
-    }
     if (!el || el.clientWidth === 0) return;
     const target = selectedIndex * el.clientWidth;
     if (pageIndexAt(el.scrollLeft, el.clientWidth, codes.length) === selectedIndex && Math.abs(el.scrollLeft - target) < 1) return;
