@@ -33,6 +33,10 @@ const ms = (value: number | undefined) => (value === undefined || Number.isNaN(v
 
 /** Starts the main page (or a static page) and waits until the frame with the wanted element has been rendered. */
 async function firstDraw(page: Page, kind: 'card' | 'empty', path = '/main_page'): Promise<FirstDrawMarks> {
+  // Every start begins from a blank tab, as an app opened afresh does: navigating away from a board
+  // of 1,000 cards makes the browser restyle and paint that page once more as it goes, which would
+  // count against the board and not against the pages it is compared with.
+  await page.goto('about:blank');
   await page.goto(path);
   // A slow poll, so the waiting weighs as little as possible on what it waits for.
   await page.waitForFunction((want) => window.rnFirstDraw?.[want === 'card' ? 'cardPainted' : 'emptyPainted'] !== undefined, kind, {
