@@ -1,15 +1,16 @@
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { itemKey } from '../store/list-holders';
 import { ACHIEVED_GOALS, CURRENT, PIN_TOGGLE, isGoalCode, isWishRow, type ListRow } from '../store/queries';
 import { useBoard } from './board-services';
 import { CARD_ICON_STYLE } from './card-icons';
-import { listMessageKey } from './card-model';
+import { listMessageKey, type ShownItem } from './card-model';
 import { CardMenu } from './CardMenu';
 import { CardReorderGroup } from './CardReorderGroup';
 import { ListMessage } from './ListMessage';
 import { GoalCard } from './GoalCard';
-import { inBlocks, useDrawnCount } from './list-passes';
+import { CARD_HEIGHT_GUESS, inBlocks, sameCards, useDrawnCount } from './list-passes';
 import { menuEntries, type MenuEntry } from './menu';
+import type { CardActions, CardLabels } from './card-parts';
 import { useCardActions, useCardLabels, type OpenMenu, type PendingFocus } from './use-card-actions';
 import { useShownCards } from './use-shown-cards';
 import { WishCard } from './WishCard';
@@ -63,7 +64,8 @@ export function CardList({ code }: { code: number }) {
   const messageKey = listMessageKey(snapshot);
   const count = snapshot.items.length;
   const steppable = code !== ACHIEVED_GOALS;
-  const indexOf = new Map(snapshot.items.map((row, index) => [row.id, index]));
+  const indexOf = snapshot.sorting ? new Map(snapshot.items.map((row, index) => [row.id, index])) : null;
+  const common: BlockProps = { code, steppable, labels, actions };
 
   return (
     // A plain scroller, not IonContent, which would make every list a main landmark; the class lets
@@ -74,41 +76,12 @@ export function CardList({ code }: { code: number }) {
           <ListMessage code={code} messageKey={messageKey} />
         ) : (
           <CardReorderGroup holder={holder} sorting={snapshot.sorting}>
-            {inBlocks(
-              (snapshot.sorting ? shown : shown.slice(0, drawn)).map(({ key, item, presence }) => {
-              const index = indexOf.get(item.id) ?? -1;
-              const first = snapshot.sorting && index === 0;
-              const last = snapshot.sorting && index === count - 1;
-              return isGoalCode(code) && !isWishRow(item) ? (
-                <GoalCard
-                  key={key}
-                  row={item}
-                  code={code}
-                  itemKey={key}
-                  presence={presence}
-                  sorting={snapshot.sorting}
-                  first={first}
-                  last={last}
-                  steppable={steppable}
-                  labels={labels}
-                  actions={actions}
-                />
-              ) : isWishRow(item) ? (
-                <WishCard
-                  key={key}
-                  row={item}
-                  itemKey={key}
-                  presence={presence}
-                  sorting={snapshot.sorting}
-                  first={first}
-                  last={last}
-                  labels={labels}
-                  actions={actions}
-                />
-              ) : null;
-              }),
-              snapshot.sorting,
-            )}
+            {snapshot.sorting
+              ? shown.map((card) => {
+                  const index = indexOf?.get(card.item.id) ?? -1;
+                  return drawCard(card, { ...common, sorting: true, first: index === 0, last: index === count - 1 });
+                })
+              : inBlocks(shown.slice(0, drawn)).map(({ key, cards }) => <CardBlock key={key} cards={cards} {...common} />)}
           </CardReorderGroup>
         )}
       </div>
@@ -116,3 +89,74 @@ export function CardList({ code }: { code: number }) {
     </div>
   );
 }
+
+/** What every card of a list shares. */
+interface BlockProps {
+  code: number;
+  steppable: boolean;
+  labels: CardLabels;
+  actions: CardActions;
+}
+
+interface CardPlace {
+  sorting: boolean;
+  first: boolean;
+  last: boolean;
+}
+
+const UNSORTED: CardPlace = { sorting: false, first: false, last: false };
+
+function drawCard({ key, item, presence }: ShownItem<ListRow>, props: BlockProps & CardPlace) {
+  const { code, steppable, labels, actions, sorting, first, last } = props;
+  if (isWishRow(item)) {
+    return (
+      <WishCard
+        key={key}
+        row={item}
+        itemKey={key}
+        presence={presence}
+        sorting={sorting}
+        first={first}
+        last={last}
+        labels={labels}
+        actions={actions}
+      />
+    );
+  }
+  if (!isGoalCode(code)) return null;
+  return (
+    <GoalCard
+      key={key}
+      row={item}
+      code={code}
+      itemKey={key}
+      presence={presence}
+      sorting={sorting}
+      first={first}
+      last={last}
+      steppable={steppable}
+      labels={labels}
+      actions={actions}
+    />
+  );
+}
+
+/**
+ * A block of cards the browser lays out only near the view. It is redrawn only when one of its own
+ * cards changed, so a step on a long list compares the forty cards of one block, not every card.
+ */
+const CardBlock = memo(
+  function CardBlock({ cards, ...common }: BlockProps & { cards: readonly ShownItem<ListRow>[] }) {
+    return (
+      <div className="rn-list__block" role="none" style={{ containIntrinsicSize: `auto ${cards.length * CARD_HEIGHT_GUESS}px` }}>
+        {cards.map((card) => drawCard(card, { ...common, ...UNSORTED }))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.code === after.code &&
+    before.steppable === after.steppable &&
+    before.labels === after.labels &&
+    before.actions === after.actions &&
+    sameCards(before.cards, after.cards),
+);

@@ -115,4 +115,20 @@ describe('entering and leaving cards', () => {
     const changed = goal({ id: 1, step: 2 });
     expect(mergeShown(before, [changed], key, true)[0]!.item).toBe(changed);
   });
+
+  it('keeps the entries of unchanged cards, so a block of them can tell nothing in it changed', () => {
+    const list = rows(1, 2, 3);
+    const before = mergeShown([], list, key, false);
+    const stepped = [list[0]!, goal({ id: 2, step: 1 }), list[2]!];
+    const after = mergeShown(before, stepped, key, true);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1]!.item).toBe(stepped[1]);
+    expect(after[2]).toBe(before[2]);
+    // A card already leaving stays the same entry while other changes come in.
+    const leaving = mergeShown(after, [stepped[0]!, stepped[2]!], key, true);
+    const again = mergeShown(leaving, [stepped[0]!, goal({ id: 3, step: 2 })], key, true);
+    expect(view(again)).toEqual(['1', '2l', '3']);
+    expect(again[1]).toBe(leaving[1]);
+  });
 });

@@ -127,14 +127,17 @@ export function mergeShown<T>(
   keyOf: (item: T) => string,
   animate: boolean,
 ): ShownItem<T>[] {
-  const nextKeys = new Set(next.map(keyOf));
+  const keys = next.map(keyOf);
+  const nextKeys = new Set(keys);
   const before = new Map(previous.map((shown) => [shown.key, shown]));
-  const current: ShownItem<T>[] = next.map((item) => {
-    const key = keyOf(item);
+  // An entry that did not change is kept as it was, so whatever compares entries (a block of
+  // cards, say) can tell at a glance that nothing in it changed.
+  const current: ShownItem<T>[] = next.map((item, index) => {
+    const key = keys[index]!;
     const earlier = before.get(key);
     let presence: Presence = 'present';
     if (animate && (!earlier || earlier.presence !== 'present')) presence = 'entering';
-    return { key, item, presence };
+    return earlier && earlier.item === item && earlier.presence === presence ? earlier : { key, item, presence };
   });
   if (!animate) return current;
 
@@ -148,7 +151,7 @@ export function mergeShown<T>(
       continue;
     }
     const group = leavingAfter.get(anchor) ?? [];
-    group.push({ ...shown, presence: 'leaving' });
+    group.push(shown.presence === 'leaving' ? shown : { ...shown, presence: 'leaving' });
     leavingAfter.set(anchor, group);
   }
   out.push(...(leavingAfter.get(null) ?? []));

@@ -1,6 +1,6 @@
 // How a long list reaches the screen: the first screenful at once, the rest in later passes, and
 // the cards grouped in blocks the browser lays out only near the view.
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { FIRST_ROWS } from '../store/list-holders';
 
 /** Cards drawn in the first pass: more than a tall phone shows, and as many as a list reads first. */
@@ -10,29 +10,20 @@ const CARDS_PER_PASS = 100;
 /** Cards per block: the browser skips drawing blocks out of view, a check per block rather than per card. */
 export const CARDS_PER_BLOCK = 40;
 /** A card and its gap, for the height of a block not drawn yet. */
-const CARD_HEIGHT_GUESS = 75;
+export const CARD_HEIGHT_GUESS = 75;
 
-/**
- * The cards in blocks that the browser lays out only near the view. Reorder mode keeps them flat:
- * the reorder group moves its own children.
- */
-export function inBlocks(cards: readonly ReactNode[], flat: boolean): ReactNode[] {
-  if (flat) return [...cards];
-  const blocks: ReactNode[] = [];
+/** The cards in blocks of CARDS_PER_BLOCK, each keyed by its place. */
+export function inBlocks<T>(cards: readonly T[]): { key: string; cards: readonly T[] }[] {
+  const blocks: { key: string; cards: readonly T[] }[] = [];
   for (let start = 0; start < cards.length; start += CARDS_PER_BLOCK) {
-    const group = cards.slice(start, start + CARDS_PER_BLOCK);
-    blocks.push(
-      <div
-        key={`block-${start / CARDS_PER_BLOCK}`}
-        className="rn-list__block"
-        role="none"
-        style={{ containIntrinsicSize: `auto ${group.length * CARD_HEIGHT_GUESS}px` }}
-      >
-        {group}
-      </div>,
-    );
+    blocks.push({ key: `block-${start / CARDS_PER_BLOCK}`, cards: cards.slice(start, start + CARDS_PER_BLOCK) });
   }
   return blocks;
+}
+
+/** Whether two blocks hold the very same cards in the same order. */
+export function sameCards<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((card, index) => card === b[index]);
 }
 
 /**
