@@ -41,14 +41,21 @@ export function Sentence({ sentence, code, className, lead }: SentenceProps) {
 }
 
 /** The animation's first frame, drawn once it has loaded (a canvas shows an animated image's first frame). */
-function StillFrame({ src, label }: { src: string; label: string }) {
+function StillFrame({ src, label, onShown }: { src: string; label: string; onShown?: () => void }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const shown = useRef(onShown);
+  shown.current = onShown;
   useEffect(() => {
     const image = new Image();
-    image.onload = () => canvasRef.current?.getContext('2d')?.drawImage(image, 0, 0, ANIMATION_SIZE.width, ANIMATION_SIZE.height);
+    image.onload = () => {
+      canvasRef.current?.getContext('2d')?.drawImage(image, 0, 0, ANIMATION_SIZE.width, ANIMATION_SIZE.height);
+      shown.current?.();
+    };
+    image.onerror = () => shown.current?.();
     image.src = src;
     return () => {
       image.onload = null;
+      image.onerror = null;
     };
   }, [src]);
   return <canvas ref={canvasRef} className="rn-tutorial__animation" role="img" aria-label={label} {...ANIMATION_SIZE} />;
@@ -62,20 +69,43 @@ export function Animation({
   number,
   code,
   device,
+  onShown,
+  waiting = false,
+  first = false,
 }: {
   number: 1 | 2 | 3 | 4 | 6;
   code: LanguageCode;
   device: MotionPreference;
+  /** Told when the picture has loaded or failed to. */
+  onShown?: () => void;
+  /** Not fetched yet: an empty frame of the picture's size holds its place. */
+  waiting?: boolean;
+  /** The page's first picture: fetched as soon as it is drawn, behind the page's code. */
+  first?: boolean;
 }) {
   const { t } = useTranslation();
   const reduced = useReducedMotion(device);
   const [playing, setPlaying] = useState(false);
   const src = asset(tutorialAnimationPath(number, code));
   const label = t(`tutorial_img_${number}`);
-  if (!reduced) return <img className="rn-tutorial__animation" src={src} alt={label} {...ANIMATION_SIZE} loading="lazy" />;
+  if (waiting) return <div className="rn-tutorial__animation rn-tutorial__animation--waiting" role="img" aria-label={label} />;
+  if (!reduced) {
+    return (
+      <img
+        className="rn-tutorial__animation"
+        src={src}
+        alt={label}
+        {...ANIMATION_SIZE}
+        loading={first ? 'eager' : 'lazy'}
+        fetchPriority={first ? 'low' : undefined}
+        onLoad={onShown && ((event) => void event.currentTarget.decode().then(onShown, onShown))}
+        onError={onShown}
+      />
+    );
+  }
   return (
     <div className="rn-tutorial__still">
-      {playing ? <img className="rn-tutorial__animation" src={src} alt={label} {...ANIMATION_SIZE} /> : <StillFrame src={src} label={label} />}
+      {playing ? <img className="rn-tutorial__animation" src={src} alt={label} {...ANIMATION_SIZE} /> : <StillFrame src={src} label={label} onShown={onShown} />}
       <IonButton className="rn-tutorial__play" fill="solid" aria-pressed={playing ? 'true' : 'false'} onClick={() => setPlaying(!playing)}>
         <IonIcon slot="start" icon={playing ? pause : play} aria-hidden="true" />
         {t(playing ? 'tutorial_pause' : 'tutorial_play')}
