@@ -76,9 +76,13 @@ test.describe('tutorial and agreement', () => {
     await tutorial.waitUntilShown();
     await expect(tutorial.root).toContainText('忙里小憩完成它们吧！');
 
+    // The later animations are asked for once the first is on screen.
+    const gifsOfPage = async () => {
+      const sources = await tutorial.pageImages().evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+      return sources.filter((src) => src.endsWith('.gif')).map((src) => new URL(src).pathname);
+    };
+    await expect.poll(gifsOfPage).toEqual([1, 2, 3, 4, 6].map((n) => `/assets/img/tutorial_${n}_zh_CN.gif`));
     const sources = await tutorial.pageImages().evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
-    const gifs = sources.filter((src) => src.endsWith('.gif')).map((src) => new URL(src).pathname);
-    expect(gifs).toEqual([1, 2, 3, 4, 6].map((n) => `/assets/img/tutorial_${n}_zh_CN.gif`));
     expect(sources.some((src) => src.endsWith('/assets/img/reak.svg'))).toBe(true);
     expect(sources.some((src) => src.endsWith('/assets/img/running.svg'))).toBe(true);
     for (const src of new Set(sources)) {
@@ -91,6 +95,46 @@ test.describe('tutorial and agreement', () => {
     const last = tutorial.root.locator('img[src$="tutorial_6_zh_CN.gif"]');
     await last.scrollIntoViewIfNeeded();
     await expect.poll(() => last.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(240);
+  });
+
+  test('a first visit shows the first animation before the database loads; the tutorial, its pictures and its dialog work offline afterwards', async ({ page, context }) => {
+    const finished: string[] = [];
+    page.on('requestfinished', (request) => finished.push(new URL(request.url()).pathname));
+    page.on('request', (request) => {
+      if (/\/sqlite3-[\w-]+\.wasm$/.test(request.url())) finished.push('wasm asked for');
+    });
+    const tutorial = new TutorialPage(page);
+    await page.goto('/');
+    await tutorial.waitUntilShown();
+    const animations = tutorial.root.locator('img.rn-tutorial__animation');
+    const shownInFull = async () => {
+      for (const picture of await animations.all()) {
+        await picture.scrollIntoViewIfNeeded();
+        await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(240);
+      }
+      return animations.count();
+    };
+    await expect.poll(() => animations.count()).toBe(5);
+    expect(await shownInFull()).toBe(5);
+    // Nothing of SQLite travels beside the first animation.
+    await expect.poll(() => finished.includes('wasm asked for')).toBe(true);
+    const first = finished.indexOf('/assets/img/tutorial_1_en_US.gif');
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(first).toBeLessThan(finished.indexOf('wasm asked for'));
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!registration.active) throw new Error('no active worker');
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await tutorial.waitUntilShown();
+    await expect.poll(() => animations.count()).toBe(5);
+    expect(await shownInFull()).toBe(5);
+    await tutorial.pressExit();
+    await tutorial.answer('Yes');
+    await expect(page).toHaveURL(/\/main_page$/);
+    await expect(page.getByRole('button', { name: 'Add goal' })).toBeVisible();
   });
 
   test('the tutorial, its dialog and the privacy page pass the accessibility checks', async ({ page }) => {
