@@ -67,8 +67,14 @@ export function widgetGoalRow(row: WidgetSourceRow, translate: Translate): Widge
   ];
 }
 
+/**
+ * The whole list goes out again after every step, so a finished goal's text is looked up once per
+ * list rather than once per row (a lookup is a few microseconds, a long list has hundreds of them).
+ */
 export function encodeWidgetGoals(rows: readonly WidgetSourceRow[], translate: Translate): string {
-  return JSON.stringify(rows.map((row) => widgetGoalRow(row, translate)));
+  let accomplished: string | undefined;
+  const once: Translate = (key) => (key === 'task_accomplishment' ? (accomplished ??= translate(key)) : translate(key));
+  return JSON.stringify(rows.map((row) => widgetGoalRow(row, once)));
 }
 
 /** The widget is a convenience: a failing bridge never reaches the lists or the cycle. */
