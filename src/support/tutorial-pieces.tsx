@@ -2,7 +2,7 @@
 // still when the system asks for less motion.
 import { IonButton, IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { LanguageCode } from '../core/i18n';
 import { useReducedMotion, type MotionPreference } from '../core/reduced-motion';
@@ -61,6 +61,40 @@ function StillFrame({ src, label, onShown }: { src: string; label: string; onSho
   return <canvas ref={canvasRef} className="rn-tutorial__animation" role="img" aria-label={label} {...ANIMATION_SIZE} />;
 }
 
+/** How far beyond the part of the page in view an animation starts loading: one screen. */
+const NEAR_MARGIN = '100% 0px';
+
+type ScrollingContent = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+
+/** True once the element is within a screen of what the page's scroll area shows (at once where that cannot be watched). */
+function useNearView(ref: RefObject<HTMLElement | null>, watch: boolean): boolean {
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!watch || near || !element) return;
+    if (typeof IntersectionObserver !== 'function') {
+      setNear(true);
+      return;
+    }
+    let observer: IntersectionObserver | undefined;
+    let gone = false;
+    const content = element.closest<ScrollingContent>('ion-content');
+    void (content?.getScrollElement?.() ?? Promise.resolve(null)).then(
+      (root) => {
+        if (gone) return;
+        observer = new IntersectionObserver((entries) => entries.some((entry) => entry.isIntersecting) && setNear(true), { root, rootMargin: NEAR_MARGIN });
+        observer.observe(element);
+      },
+      () => setNear(true),
+    );
+    return () => {
+      gone = true;
+      observer?.disconnect();
+    };
+  }, [ref, watch, near]);
+  return near;
+}
+
 /**
  * One of the tutorial's animations. Asked for less motion, it shows as a still picture with a play
  * button; the animation runs only when asked for, and stops again on the same button.
@@ -78,7 +112,7 @@ export function Animation({
   device: MotionPreference;
   /** Told when the picture has loaded or failed to. */
   onShown?: () => void;
-  /** Not fetched yet: an empty frame of the picture's size holds its place. */
+  /** Not fetched yet: an empty frame of the picture's size holds its place until then. */
   waiting?: boolean;
   /** The page's first picture: fetched as soon as it is drawn, behind the page's code. */
   first?: boolean;
@@ -86,9 +120,12 @@ export function Animation({
   const { t } = useTranslation();
   const reduced = useReducedMotion(device);
   const [playing, setPlaying] = useState(false);
+  const frame = useRef<HTMLDivElement>(null);
+  // The later ones load as the reader comes within a screen of them.
+  const near = useNearView(frame, !first && !waiting);
   const src = asset(tutorialAnimationPath(number, code));
   const label = t(`tutorial_img_${number}`);
-  if (waiting) return <div className="rn-tutorial__animation rn-tutorial__animation--waiting" role="img" aria-label={label} />;
+  if (waiting || (!first && !near)) return <div ref={frame} className="rn-tutorial__animation rn-tutorial__animation--waiting" role="img" aria-label={label} />;
   if (!reduced) {
     return (
       <img

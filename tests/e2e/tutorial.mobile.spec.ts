@@ -76,13 +76,11 @@ test.describe('tutorial and agreement', () => {
     await tutorial.waitUntilShown();
     await expect(tutorial.root).toContainText('忙里小憩完成它们吧！');
 
-    // The later animations are asked for once the first is on screen.
-    const gifsOfPage = async () => {
-      const sources = await tutorial.pageImages().evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
-      return sources.filter((src) => src.endsWith('.gif')).map((src) => new URL(src).pathname);
-    };
-    await expect.poll(gifsOfPage).toEqual([1, 2, 3, 4, 6].map((n) => `/assets/img/tutorial_${n}_zh_CN.gif`));
+    // The later animations are asked for once the first is on screen, each as the reader nears it.
+    await tutorial.showEveryAnimation();
     const sources = await tutorial.pageImages().evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    const gifs = sources.filter((src) => src.endsWith('.gif')).map((src) => new URL(src).pathname);
+    expect(gifs).toEqual([1, 2, 3, 4, 6].map((n) => `/assets/img/tutorial_${n}_zh_CN.gif`));
     expect(sources.some((src) => src.endsWith('/assets/img/reak.svg'))).toBe(true);
     expect(sources.some((src) => src.endsWith('/assets/img/running.svg'))).toBe(true);
     for (const src of new Set(sources)) {
@@ -99,23 +97,23 @@ test.describe('tutorial and agreement', () => {
 
   test('a first visit shows the first animation before the database loads; the tutorial, its pictures and its dialog work offline afterwards', async ({ page, context }) => {
     const finished: string[] = [];
+    const asked: string[] = [];
     page.on('requestfinished', (request) => finished.push(new URL(request.url()).pathname));
     page.on('request', (request) => {
+      asked.push(new URL(request.url()).pathname);
       if (/\/sqlite3-[\w-]+\.wasm$/.test(request.url())) finished.push('wasm asked for');
     });
     const tutorial = new TutorialPage(page);
     await page.goto('/');
     await tutorial.waitUntilShown();
-    const animations = tutorial.root.locator('img.rn-tutorial__animation');
-    const shownInFull = async () => {
-      for (const picture of await animations.all()) {
-        await picture.scrollIntoViewIfNeeded();
-        await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(240);
-      }
-      return animations.count();
-    };
-    await expect.poll(() => animations.count()).toBe(5);
-    expect(await shownInFull()).toBe(5);
+    const firstAnimation = tutorial.root.locator('img.rn-tutorial__animation').first();
+    await expect.poll(() => firstAnimation.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(240);
+    // The dialog's code is asked for in the same step that lets the later animations load: each waits
+    // until the reader comes within a screen of it.
+    await expect.poll(() => asked.some((path) => /\/agreement-dialog-[\w-]+\.js$/.test(path))).toBe(true);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+    expect(asked.filter((path) => /tutorial_[2346]_/.test(path))).toEqual([]);
+    await tutorial.showEveryAnimation();
     // Nothing of SQLite travels beside the first animation.
     await expect.poll(() => finished.includes('wasm asked for')).toBe(true);
     const first = finished.indexOf('/assets/img/tutorial_1_en_US.gif');
@@ -129,8 +127,7 @@ test.describe('tutorial and agreement', () => {
     await context.setOffline(true);
     await page.reload();
     await tutorial.waitUntilShown();
-    await expect.poll(() => animations.count()).toBe(5);
-    expect(await shownInFull()).toBe(5);
+    await tutorial.showEveryAnimation();
     await tutorial.pressExit();
     await tutorial.answer('Yes');
     await expect(page).toHaveURL(/\/main_page$/);
