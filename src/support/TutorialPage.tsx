@@ -48,6 +48,12 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
   const [dialogDrawn, setDialogDrawn] = useState(false);
   if (asking && !dialogDrawn) setDialogDrawn(true);
   const later = { code, device, waiting: !firstIn };
+  // What lies below the first screen is drawn a frame later: the first frame comes sooner.
+  const [belowDrawn, setBelowDrawn] = useState(false);
+  const { afterPaint } = services;
+  useEffect(() => {
+    (afterPaint ?? ((action) => action()))(() => setBelowDrawn(true));
+  }, [afterPaint]);
 
   const privacyLink = (
     <a className="rn-tutorial__privacy-link" href={ROUTES.privacy} onClick={openPrivacy}>
@@ -123,44 +129,48 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
             <Animation number={1} code={code} device={device} onShown={firstShown} first />
           </section>
 
-          <section className="rn-tutorial__section" aria-labelledby="rn-tutorial-step-three">
-            <h2 id="rn-tutorial-step-three" className="rn-tutorial__title">
-              {t('tutorial_4_title_stepThree')}
-            </h2>
-            <h3 className="rn-tutorial__subtitle">{t('tutorial_4_title_context')}</h3>
-            <p>{t('tutorial_4_context_1')}</p>
-            <Animation number={2} {...later} />
-            <p>{t('tutorial_4_context_2')}</p>
-            <Animation number={3} {...later} />
-            <p className="rn-tutorial__note">{t('tutorial_4_context_note')}</p>
-          </section>
+          {belowDrawn && (
+            <>
+              <section className="rn-tutorial__section" aria-labelledby="rn-tutorial-step-three">
+                <h2 id="rn-tutorial-step-three" className="rn-tutorial__title">
+                  {t('tutorial_4_title_stepThree')}
+                </h2>
+                <h3 className="rn-tutorial__subtitle">{t('tutorial_4_title_context')}</h3>
+                <p>{t('tutorial_4_context_1')}</p>
+                <Animation number={2} {...later} />
+                <p>{t('tutorial_4_context_2')}</p>
+                <Animation number={3} {...later} />
+                <p className="rn-tutorial__note">{t('tutorial_4_context_note')}</p>
+              </section>
 
-          <section className="rn-tutorial__section" aria-labelledby="rn-tutorial-advanced">
-            <h2 id="rn-tutorial-advanced" className="rn-tutorial__title">
-              {t('tutorial_5_title_advanced')}
-            </h2>
-            <h3 className="rn-tutorial__subtitle">{t('tutorial_5_context_title')}</h3>
-            <p>{t('tutorial_5_context_1')}</p>
-            <p>{t('tutorial_5_context_2')}</p>
-            <Animation number={4} {...later} />
-            <p className="rn-tutorial__note">{t('tutorial_5_context_note')}</p>
-          </section>
+              <section className="rn-tutorial__section" aria-labelledby="rn-tutorial-advanced">
+                <h2 id="rn-tutorial-advanced" className="rn-tutorial__title">
+                  {t('tutorial_5_title_advanced')}
+                </h2>
+                <h3 className="rn-tutorial__subtitle">{t('tutorial_5_context_title')}</h3>
+                <p>{t('tutorial_5_context_1')}</p>
+                <p>{t('tutorial_5_context_2')}</p>
+                <Animation number={4} {...later} />
+                <p className="rn-tutorial__note">{t('tutorial_5_context_note')}</p>
+              </section>
 
-          <section className="rn-tutorial__section" aria-labelledby="rn-tutorial-wish">
-            <h2 id="rn-tutorial-wish" className="rn-tutorial__title">
-              {t('tutorial_6_context_title')}
-            </h2>
-            <p>{t('tutorial_6_context_1')}</p>
-            <Animation number={6} {...later} />
-          </section>
+              <section className="rn-tutorial__section" aria-labelledby="rn-tutorial-wish">
+                <h2 id="rn-tutorial-wish" className="rn-tutorial__title">
+                  {t('tutorial_6_context_title')}
+                </h2>
+                <p>{t('tutorial_6_context_1')}</p>
+                <Animation number={6} {...later} />
+              </section>
 
-          <div className="rn-tutorial__exit">
-            <img className="rn-tutorial__exit-picture" src={asset('assets/img/reak.svg')} alt="" width={96} height={72} />
-            <IonButton className="rn-tutorial__exit-button" onClick={exit}>
-              <span className="rn-tutorial__exit-text">{t('tutorial_exit')}</span>
-            </IonButton>
-          </div>
-          <p className="rn-tutorial__privacy">{privacyLink}</p>
+              <div className="rn-tutorial__exit">
+                <img className="rn-tutorial__exit-picture" src={asset('assets/img/reak.svg')} alt="" width={96} height={72} />
+                <IonButton className="rn-tutorial__exit-button" onClick={exit}>
+                  <span className="rn-tutorial__exit-text">{t('tutorial_exit')}</span>
+                </IonButton>
+              </div>
+              <p className="rn-tutorial__privacy">{privacyLink}</p>
+            </>
+          )}
         </div>
 
         {dialogDrawn && (

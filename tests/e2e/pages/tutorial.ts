@@ -51,10 +51,15 @@ export class TutorialPage {
   async showEveryAnimation(): Promise<void> {
     const frames = this.root.locator('.rn-tutorial__animation');
     await expect(frames).toHaveCount(5);
+    // The empty frame is replaced by the picture as it comes near, so each look finds the frame afresh.
     for (let i = 0; i < 5; i++) {
-      await frames.nth(i).scrollIntoViewIfNeeded();
       await expect
-        .poll(() => frames.nth(i).evaluate((frame) => (frame instanceof HTMLImageElement && frame.complete ? frame.naturalWidth : 0)))
+        .poll(() =>
+          frames.nth(i).evaluate((frame) => {
+            frame.scrollIntoView({ block: 'center' });
+            return frame instanceof HTMLImageElement && frame.complete ? frame.naturalWidth : 0;
+          }),
+        )
         .toBe(240);
     }
   }
