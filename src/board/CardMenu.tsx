@@ -2,6 +2,7 @@ import { IonPopover } from '@ionic/react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { menuEntryText, type MenuEntry } from './menu';
+import { useOpenedOnce } from '../ui/opened-once';
 
 export interface CardMenuProps {
   /** Null while closed. */
@@ -30,6 +31,7 @@ export function CardMenu({ anchor, entries, onChoose, onClose }: CardMenuProps) 
   // entry; opened by touch or mouse, only the menu itself, so no entry looks chosen in advance.
   const lastInput = useRef<'keyboard' | 'pointer'>('pointer');
   const openedByKeyboard = useRef(false);
+  const built = useOpenedOnce(anchor !== null);
 
   useEffect(() => {
     const onKey = () => {
@@ -64,6 +66,7 @@ export function CardMenu({ anchor, entries, onChoose, onClose }: CardMenuProps) 
     focusItem(menuRef.current, move);
   }
 
+  if (!built) return null;
   return (
     <IonPopover
       className="rn-card-menu"

@@ -3,6 +3,7 @@ import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { RollOverCounts } from '../cycles/cycle-engine';
 import { useOverlayName } from '../ui/PickerSheet';
+import { useOpenedOnce } from '../ui/opened-once';
 
 const ROWS: readonly { key: string; count: keyof RollOverCounts }[] = [
   { key: 'cycleSummary_done', count: 'done' },
@@ -15,6 +16,7 @@ export function CycleSummarySheet({ counts, isOpen, onClose }: { counts: RollOve
   const { t } = useTranslation();
   const titleId = useId();
   const name = useOverlayName(t('cycleSummary_title'));
+  if (!useOpenedOnce(isOpen)) return null;
   return (
     <IonModal
       className="rn-summary-sheet"

@@ -7,7 +7,6 @@ import {
   IonFabButton,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonLabel,
   IonMenuButton,
   IonPage,
@@ -33,12 +32,14 @@ import { PAGE_CODES, TABS, isTrashBucket, pageContent, type TabIndex } from './m
 import { Snackbar } from './Snackbar';
 import { addRollOverCounts, type RollOverCounts } from '../cycles/cycle-engine';
 import { useSheets } from './sheet-requests';
+import { AppIcon } from '../ui/AppIcon';
+import { useOpenedOnce } from '../ui/opened-once';
+import effortIcon from '../../public/assets/img/effort.svg?raw';
 import './board.css';
 
 // The drawer slides over this element.
 const CONTENT_ID = 'rn-main-content';
 const TITLE_ID = 'rn-main-title';
-const EFFORT_ICON = `${import.meta.env.BASE_URL}assets/img/effort.svg`;
 
 function TabBar({ tab, onSelect }: { tab: TabIndex; onSelect(tab: TabIndex): void }) {
   const { t } = useTranslation();
@@ -70,7 +71,7 @@ function TabBar({ tab, onSelect }: { tab: TabIndex; onSelect(tab: TabIndex): voi
             data-testid={`tab-${index}`}
             onClick={() => onSelect(index as TabIndex)}
           >
-            <IonIcon className="rn-tabbar__icon" src={index === 0 ? EFFORT_ICON : undefined} icon={index === 0 ? undefined : sparkles} aria-hidden="true" />
+            <AppIcon className="rn-tabbar__icon" icon={index === 0 ? effortIcon : sparkles} aria-hidden="true" />
             <span className="rn-tabbar__label">{t(spec.labelKey)}</span>
           </button>
         );
@@ -96,6 +97,7 @@ export function MainPage() {
   const shown = useSyncExternalStore(holder.subscribe, holder.snapshot);
   const sorting = shown.sorting;
   const [emptying, setEmptying] = useState<number | null>(null);
+  const emptyingAsked = useOpenedOnce(emptying !== null);
   const requested = useRef(new Set<number>());
 
   // A list loads when it first comes into view (the shown page and its neighbours, which a swipe
@@ -183,12 +185,12 @@ export function MainPage() {
                   disabled={shown.loaded && shown.items.length === 0}
                   onClick={() => setEmptying(code)}
                 >
-                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                  <AppIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                 </IonButton>
               )}
               {!sorting && (
                 <IonButton aria-label={t('a11y_sort')} data-testid="sort" disabled={shown.items.length < 2} onClick={startSorting}>
-                  <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
+                  <AppIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
                 </IonButton>
               )}
             </IonButtons>
@@ -216,7 +218,7 @@ export function MainPage() {
           <IonFab vertical="bottom" horizontal="end" className="rn-main__fab">
             {sorting ? (
               <IonFabButton key="confirm" aria-label={t('a11y_confirmSort')} data-testid="confirm-sort" onClick={() => holder.finishSorting().catch(onError)}>
-                <IonIcon icon={checkmark} aria-hidden="true" />
+                <AppIcon icon={checkmark} aria-hidden="true" />
               </IonFabButton>
             ) : (
               // Ionic reads a button's label once: a new label needs a new button.
@@ -226,7 +228,7 @@ export function MainPage() {
                 data-testid="add"
                 onClick={() => sheets.openSheet(isEffort ? { kind: 'task' } : { kind: 'wish' })}
               >
-                <IonIcon icon={add} aria-hidden="true" />
+                <AppIcon icon={add} aria-hidden="true" />
               </IonFabButton>
             )}
           </IonFab>
@@ -247,22 +249,24 @@ export function MainPage() {
         isOpen={summary?.open ?? false}
         onClose={() => setSummary((shown) => (shown ? { ...shown, open: false } : shown))}
       />
-      <IonAlert
-        isOpen={emptying !== null}
-        header={t('alertdialog_title_prompt')}
-        message={t('alertdialog_context_EmptyTrash')}
-        buttons={[
-          { text: t('alertdialog_operate_no'), role: 'cancel' },
-          {
-            text: t('alertdialog_operate_yes'),
-            role: 'confirm',
-            handler: () => {
-              if (emptying !== null) actions.emptyTrash(emptying).catch(onError);
+      {emptyingAsked && (
+        <IonAlert
+          isOpen={emptying !== null}
+          header={t('alertdialog_title_prompt')}
+          message={t('alertdialog_context_EmptyTrash')}
+          buttons={[
+            { text: t('alertdialog_operate_no'), role: 'cancel' },
+            {
+              text: t('alertdialog_operate_yes'),
+              role: 'confirm',
+              handler: () => {
+                if (emptying !== null) actions.emptyTrash(emptying).catch(onError);
+              },
             },
-          },
-        ]}
-        onDidDismiss={() => setEmptying(null)}
-      />
+          ]}
+          onDidDismiss={() => setEmptying(null)}
+        />
+      )}
     </IonPage>
   );
 }

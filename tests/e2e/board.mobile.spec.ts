@@ -42,6 +42,35 @@ test.describe('main page', () => {
     await expect(main.button('Add goal')).toBeVisible();
   });
 
+  test("the board's icons fill their place in the text colour, also in reorder mode", async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await main.createGoal('First');
+    await main.createGoal('Second');
+    /** Each icon's SVG against the icon's own box and the text colour it is drawn in. */
+    const drawn = () =>
+      page.locator('.rn-app-icon').evaluateAll((icons) =>
+        icons.map((icon) => {
+          const svg = icon.querySelector('svg');
+          const box = icon.getBoundingClientRect();
+          const art = svg?.getBoundingClientRect();
+          const control = icon.closest('button, ion-button, ion-fab-button')!;
+          return {
+            // Ionic moves a button's label onto the native button inside it.
+            control:
+              control.getAttribute('aria-label') ?? control.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? control.textContent?.trim(),
+            size: Math.round(box.width),
+            fills: !!art && art.width === box.width && art.height === box.height && box.width >= 16,
+            coloured: !!svg && getComputedStyle(svg).fill === getComputedStyle(icon).color,
+          };
+        }),
+      );
+    const expected = (labels: string[]) => labels.map((control) => expect.objectContaining({ control, fills: true, coloured: true }));
+    await expect.poll(drawn).toEqual(expected(['Reorder cards', 'Add goal', 'Effort', 'Wishing Well']));
+    await main.button('Reorder cards').click();
+    await expect.poll(drawn).toEqual(expected(['Finish reordering']));
+  });
+
   test('an empty list says so once it has loaded', async ({ page }) => {
     const main = new MainPage(page);
     await main.open();
