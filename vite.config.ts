@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { precompressPlugin } from './scripts/precompress.mjs';
 import { themeSchemesPlugin } from './scripts/theme-schemes.mjs';
 import { earlyWorkerPlugin } from './scripts/early-worker.mjs';
+import { mainScriptPriorityPlugin } from './scripts/main-script-priority.mjs';
 import { ionicPerComponentPlugin } from './scripts/ionic-per-component.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -26,6 +27,7 @@ export default defineConfig({
     react(),
     themeSchemesPlugin(),
     earlyWorkerPlugin(),
+    mainScriptPriorityPlugin(),
     ionicPerComponentPlugin(),
     {
       // Ionic ships no sideEffects field; without this the bundle keeps every component.

@@ -1,6 +1,10 @@
 // Starts the database worker from a line in index.html, before the app's own code has arrived:
 // loading the worker, compiling SQLite and the app's main chunk then overlap. The page's access
 // layer takes the started worker over (see src/platform/sqlite/web.ts).
+//
+// Only a page the service worker answers starts it here: its files come from the cache. On a first
+// visit nothing is cached, and the worker's SQLite would share the network with the first page's
+// code and pictures; the app starts the worker itself when it needs the database.
 import { basename } from 'node:path';
 
 /** The global the page finds the started worker under. */
@@ -10,7 +14,7 @@ export function earlyWorkerScript(url) {
   // The widget view never opens the database. An error while the worker loads is kept on it, so
   // the access layer can start a fresh one instead of waiting on a worker that will never answer.
   return (
-    `(function(){if(/^\\/widget\\/?$/.test(location.pathname)||typeof Worker!=='function')return;try{` +
+    `(function(){if(/^\\/widget\\/?$/.test(location.pathname)||typeof Worker!=='function'||!(navigator.serviceWorker&&navigator.serviceWorker.controller))return;try{` +
     `var w=new Worker(${JSON.stringify(url)},{type:'module'});` +
     `w.addEventListener('error',function(){w.rnFailed=true;});` +
     `self[Symbol.for(${JSON.stringify(EARLY_WORKER_KEY)})]=w;}catch(e){}})();`

@@ -243,9 +243,7 @@ export function lzwEncode(indices, minCodeSize) {
 
 /**
  * Encodes frames ({ image: Rgba, delay: hundredths of a second }) of one size as a looping GIF.
- * One global palette of `colours` entries, the last one kept for "unchanged": after the first
- * frame only the rectangle that changed is stored, and inside it every pixel that kept its colour
- * is transparent, which is what keeps a mostly still scene small.
+ * One global palette of `colours` entries, the last one kept for "unchanged".
  */
 export function encodeGif(frames, { colours = 64 } = {}) {
   if (!frames.length) throw new Error('no frames');
@@ -256,27 +254,40 @@ export function encodeGif(frames, { colours = 64 } = {}) {
   );
   while (palette.length < colours) palette.push([0, 0, 0]);
   const transparent = colours - 1;
-  const bitsPerEntry = Math.max(1, Math.ceil(Math.log2(colours)));
-  const tableSize = 1 << bitsPerEntry;
   const map = createMapper(palette.slice(0, transparent));
 
-  const indexed = frames.map(({ image }) => {
+  const indexed = frames.map(({ image, delay }) => {
     if (image.width !== width || image.height !== height) throw new Error('frames differ in size');
     const out = new Uint8Array(width * height);
     for (let i = 0; i < out.length; i++) out[i] = map(image.data[i * 4], image.data[i * 4 + 1], image.data[i * 4 + 2]);
-    return out;
+    return { pixels: out, delay };
   });
+  return encodeIndexedGif({ width, height, palette, transparent, frames: indexed });
+}
+
+/**
+ * Encodes frames already given as palette indices ({ pixels, delay }). After the first frame only
+ * the rectangle that changed is stored; inside it a pixel that kept its colour may be written as
+ * "unchanged" or as its own colour, both of which show the same, and each is written as whichever
+ * continues the run before it, which is what LZW compresses best.
+ */
+export function encodeIndexedGif({ width, height, palette, transparent, frames }) {
+  const colours = palette.length;
+  const bitsPerEntry = Math.max(1, Math.ceil(Math.log2(colours)));
+  const tableSize = 1 << bitsPerEntry;
 
   // Frames that look the same as the one before only lengthen it.
   const kept = [];
-  indexed.forEach((pixels, i) => {
+  frames.forEach(({ pixels, delay }) => {
     const last = kept[kept.length - 1];
-    if (last && last.pixels.every((p, j) => p === pixels[j])) last.delay += frames[i].delay;
-    else kept.push({ pixels, delay: frames[i].delay });
+    if (last && last.pixels.every((p, j) => p === pixels[j])) last.delay += delay;
+    else kept.push({ pixels, delay });
   });
 
   const bytes = [];
-  const push = (...values) => bytes.push(...values);
+  const push = (...values) => {
+    for (const value of values) bytes.push(value);
+  };
   const word = (n) => push(n & 0xff, (n >> 8) & 0xff);
   push(...Buffer.from('GIF89a'));
   word(width);
@@ -313,10 +324,14 @@ export function encodeGif(frames, { colours = 64 } = {}) {
       }
       box = { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
       data = new Uint8Array(box.w * box.h);
+      let previous = transparent;
       for (let y = 0; y < box.h; y++) {
         for (let x = 0; x < box.w; x++) {
           const at = (box.y + y) * width + box.x + x;
-          data[y * box.w + x] = frame.pixels[at] === shown[at] ? transparent : frame.pixels[at];
+          const colour = frame.pixels[at];
+          const value = colour !== shown[at] ? colour : previous === colour ? colour : transparent;
+          data[y * box.w + x] = value;
+          previous = value;
         }
       }
     }
@@ -342,4 +357,116 @@ export function encodeGif(frames, { colours = 64 } = {}) {
   }
   push(0x3b);
   return { gif: Buffer.from(bytes), frames: kept.length, palette, pixels: kept.map((k) => k.pixels) };
+}
+
+/**
+ * Reads back a GIF of the shape `encodeIndexedGif` writes (one global palette, frames drawn over the
+ * one before, no interlacing) as each frame's whole picture in palette indices.
+ */
+export function decodeIndexedGif(buffer) {
+  const b = new Uint8Array(buffer);
+  if (String.fromCharCode(...b.subarray(0, 6)) !== 'GIF89a') throw new Error('not a GIF89a file');
+  const width = b[6] | (b[7] << 8);
+  const height = b[8] | (b[9] << 8);
+  const flags = b[10];
+  if (!(flags & 0x80)) throw new Error('no global palette');
+  const tableSize = 1 << ((flags & 7) + 1);
+  let at = 13;
+  const palette = [];
+  for (let i = 0; i < tableSize; i++, at += 3) palette.push([b[at], b[at + 1], b[at + 2]]);
+  const frames = [];
+  const canvas = new Uint8Array(width * height);
+  let delay = 0;
+  let transparent = -1;
+  let seenTransparent = -1;
+  const subBlocks = () => {
+    const parts = [];
+    while (b[at] !== 0) {
+      parts.push(b.subarray(at + 1, at + 1 + b[at]));
+      at += b[at] + 1;
+    }
+    at++;
+    return Buffer.concat(parts);
+  };
+  while (at < b.length) {
+    const kind = b[at++];
+    if (kind === 0x3b) break;
+    if (kind === 0x21) {
+      const label = b[at++];
+      if (label === 0xf9) {
+        const packed = b[at + 1];
+        if (((packed >> 2) & 7) > 1) throw new Error('only "keep the frame underneath" is read');
+        delay = b[at + 2] | (b[at + 3] << 8);
+        transparent = packed & 1 ? b[at + 4] : -1;
+        if (transparent >= 0) seenTransparent = transparent;
+        at += b[at] + 1;
+        subBlocks();
+      } else {
+        subBlocks();
+      }
+      continue;
+    }
+    if (kind !== 0x2c) throw new Error(`unknown block ${kind}`);
+    const x = b[at] | (b[at + 1] << 8);
+    const y = b[at + 2] | (b[at + 3] << 8);
+    const w = b[at + 4] | (b[at + 5] << 8);
+    const h = b[at + 6] | (b[at + 7] << 8);
+    if (b[at + 8] & 0xc0) throw new Error('local palettes and interlacing are not read');
+    at += 9;
+    const minCodeSize = b[at++];
+    const indices = lzwDecode(subBlocks(), minCodeSize, w * h);
+    for (let row = 0; row < h; row++) {
+      for (let col = 0; col < w; col++) {
+        const value = indices[row * w + col];
+        if (value !== transparent) canvas[(y + row) * width + x + col] = value;
+      }
+    }
+    frames.push({ pixels: canvas.slice(), delay });
+  }
+  return { width, height, palette, transparent: seenTransparent, frames };
+}
+
+function lzwDecode(data, minCodeSize, count) {
+  const clear = 1 << minCodeSize;
+  const end = clear + 1;
+  const out = new Uint8Array(count);
+  let written = 0;
+  let codeSize = minCodeSize + 1;
+  let dictionary = [];
+  const reset = () => {
+    dictionary = [];
+    for (let i = 0; i < clear; i++) dictionary.push([i]);
+    dictionary.push(null, null);
+    codeSize = minCodeSize + 1;
+  };
+  reset();
+  let bits = 0;
+  let bitCount = 0;
+  let previous = null;
+  for (let i = 0; i < data.length; i++) {
+    bits |= data[i] << bitCount;
+    bitCount += 8;
+    while (bitCount >= codeSize) {
+      const code = bits & ((1 << codeSize) - 1);
+      bits >>>= codeSize;
+      bitCount -= codeSize;
+      if (code === clear) {
+        reset();
+        previous = null;
+        continue;
+      }
+      if (code === end) return out;
+      let entry;
+      if (code < dictionary.length) entry = dictionary[code];
+      else if (previous) entry = [...previous, previous[0]];
+      else throw new Error('bad LZW code');
+      for (const value of entry) if (written < count) out[written++] = value;
+      if (previous && dictionary.length < 4096) {
+        dictionary.push([...previous, entry[0]]);
+        if (dictionary.length === 1 << codeSize && codeSize < 12) codeSize++;
+      }
+      previous = entry;
+    }
+  }
+  return out;
 }

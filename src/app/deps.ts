@@ -27,6 +27,11 @@ export interface AppDeps {
   fileExport: FileExport;
   /** The tab's reminder runtime on the documents folder; errors of its runs go to `onError`. */
   reminders(documents: Directory, onError: (error: unknown) => void): ReminderRuntime;
+  /**
+   * No service worker answers this page yet (a first visit): every file comes over the network, and
+   * the database worker has not been started by index.html.
+   */
+  firstVisit?: boolean;
   /** The page's address as it was opened. */
   address: { pathname: string; search: string };
   /** Starts the app afresh at the same address, or at another one. */

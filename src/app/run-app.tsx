@@ -31,6 +31,8 @@ const BackupPart = lazyPart(() => import('../backup/BackupPage').then((m) => m.B
 
 /** How long the work that follows the first page waits for its frame in a tab that draws none. */
 const FIRST_FRAME_WAIT_MS = 500;
+/** The longest a first visit's database waits for the tutorial's first animation. */
+const FIRST_PICTURE_WAIT_MS = 3000;
 
 const ROUTE_PARTS: Partial<Record<RouteName, LazyPart<never>>> = {
   [ROUTES.main]: MainPart as LazyPart<never>,
@@ -129,6 +131,22 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     // The widget is written once the first page is up: its rows are not what the first card waits for.
     let firstPageDrawn = () => {};
     const widgetWritesAfter = new Promise<void>((resolve) => (firstPageDrawn = resolve));
+    /** After the frame being drawn is painted (an animation frame runs before it is). */
+    const afterPaint = (action: () => void) => deps.afterFrame(() => deps.timers.setTimeout(action, 0));
+    // A new visitor opens on the tutorial, which needs no database. On a first visit everything
+    // comes over the network, so the tutorial is shown as soon as it is drawn and SQLite is fetched
+    // once the tutorial's first animation is on screen, instead of beside it.
+    let pictureShown = () => {};
+    const firstPicture = new Promise<void>((resolve) => (pictureShown = resolve));
+    let showsBeforeDatabase = false;
+    const databaseAfterTutorial = (first: RouteName) => {
+      if ((routeOfPath(deps.address.pathname) ?? first) !== ROUTES.tutorial) return undefined;
+      showsBeforeDatabase = true;
+      return new Promise<void>((resolve) => {
+        void firstPicture.then(() => afterPaint(resolve));
+        deps.timers.setTimeout(resolve, FIRST_PICTURE_WAIT_MS);
+      });
+    };
 
     /** The shell on its first route, drawn whole (its page's code loaded first, no fallback in between). */
     async function drawApp(started: Started) {
@@ -159,7 +177,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
           onFirstCommit={committed}
           pages={{
             main: page(<MainPart.Component />),
-            tutorial: page(<TutorialPart.Component services={{ settings: services.settings, device: deps.device }} />),
+            tutorial: page(<TutorialPart.Component services={{ settings: services.settings, device: deps.device, firstPictureShown: pictureShown, afterPaint }} />),
             privacy: page(<PrivacyPart.Component />),
             notificationSetting: page(<ReminderPart.Component services={{ settings: services.settings, timers: deps.timers, reminders }} />),
             databaseCarrier: page(<BackupPart.Component env={backups} />),
@@ -174,6 +192,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
       { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget, head: deps.head, log: deps.log },
       {
         widgetWritesAfter,
+        databaseAfter: deps.firstVisit ? databaseAfterTutorial : undefined,
         reminders: async ({ settings }) => (await reminderRuntime).applyAtStartup(settings),
         // The opening page's code loads beside the database's start.
         settingsRead: (settings) => {
@@ -184,6 +203,11 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         servicesBuilt: (early) => {
           drawing = drawApp(early);
           drawing.catch(() => undefined);
+          if (showsBeforeDatabase) {
+            void drawing
+              .then(({ inDocument }) => inDocument)
+              .then(() => fellBack || deps.showApp(), () => undefined);
+          }
         },
       },
     );
@@ -277,6 +301,10 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     );
     deps.showApp();
   }
+
+  // A first visit has no settings yet, so it opens on the tutorial (or the page its address names):
+  // that page's code is fetched now, beside the storage claim and the settings' read.
+  if (deps.firstVisit) void ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? ROUTES.tutorial]?.preload().catch(() => undefined);
 
   void guarded(async () => {
     const path = deps.address.pathname.replace(/\/+$/, '');

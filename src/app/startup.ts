@@ -44,6 +44,11 @@ export interface StartupSteps {
    * meanwhile wait for the cycle check.
    */
   servicesBuilt?(started: Started): void;
+  /**
+   * Given the page start-up opens on, what the database's first use waits for (nothing when it
+   * returns undefined). Without this step the database opens at once, beside the settings' read.
+   */
+  databaseAfter?(first: RouteName): Promise<void> | undefined;
   /** Widget writes wait for this (the first page is drawn first); without it they go at once. */
   widgetWritesAfter?: Promise<unknown>;
   /** Step 4: when reminders are on, cancel and register the reminder work again. */
@@ -61,9 +66,13 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
   const db = openGoalStore(platform.sqlite);
   // The database opens (its storage, its create or upgrade steps) while the settings are read. A
   // failure here is met again, and reported, by the cycle check's first query below.
-  db.rawQuery('SELECT 1').catch(() => undefined);
+  const open = () => void db.rawQuery('SELECT 1').catch(() => undefined);
+  if (!steps.databaseAfter) open();
   const settings = await openSettings({ storage: platform.kvStorage, device: platform.device });
   steps.settingsRead?.(settings);
+  const first = firstRoute(settings.read('tutorial'));
+  const databaseWait = steps.databaseAfter?.(first);
+  if (steps.databaseAfter && !databaseWait) open();
   const locale = settings.read('locale');
   const i18n: I18n = createI18n(typeof locale === 'string' ? locale : undefined, platform.head);
   let cycleChecked = () => {};
@@ -91,7 +100,7 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
     dirs: platform.dirs,
     ...store,
   };
-  const started: Started = { services, first: firstRoute(settings.read('tutorial')) };
+  const started: Started = { services, first };
   // The widget shows Current and Next whichever page opens first, and the board opens on Current:
   // both are asked for now, so a page drawn meanwhile finds them under way. They are read after the
   // cycle check, which may move goals between them; only Current's first screenful is waited for,
@@ -101,6 +110,7 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
   current.catch((error: unknown) => currentShown.then(() => handleError(error), () => undefined));
   store.lists.load(NEXT).catch(handleError);
   steps.servicesBuilt?.(started);
+  await databaseWait;
   // The first query opens (creates or upgrades) the database, so a broken file fails start-up here.
   try {
     await store.cycles.runCycleCheck();

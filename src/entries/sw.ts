@@ -10,6 +10,8 @@ import { systemClock } from '../platform/clock/web';
 import { createWebDirectories } from '../platform/dirs/web';
 import { createWebNotifications } from '../platform/notifications/web';
 import { PERIODIC_SYNC_TAG, createWebScheduler } from '../platform/scheduler/web';
+import { LANGUAGE_CODES } from '../core/language-code';
+import { TUTORIAL_ANIMATIONS, tutorialAnimationPath } from '../support/tutorial';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
 
@@ -36,6 +38,27 @@ registerRoute(
     return response;
   },
 );
+
+// A first visit shows its first animations before this worker controls the page, so they never
+// passed the route above. Those the browser has already downloaded are kept from its HTTP cache,
+// without asking the network; the others are kept as they are shown.
+async function keepAnimationsShownBefore(): Promise<void> {
+  const cache = await caches.open(ANIMATIONS_CACHE);
+  const paths = LANGUAGE_CODES.flatMap((code) => TUTORIAL_ANIMATIONS.map((number) => tutorialAnimationPath(number, code)));
+  await Promise.all(
+    paths.map(async (path) => {
+      const url = new URL(path, self.registration.scope).href;
+      if (await cache.match(url)) return;
+      try {
+        const response = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' });
+        if (response.ok) await cache.put(url, response);
+      } catch {
+        // Not downloaded by the page.
+      }
+    }),
+  );
+}
+self.addEventListener('activate', (event) => event.waitUntil(keepAnimationsShownBefore()));
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();

@@ -96,6 +96,8 @@ export function createWebDeps(): AppDeps {
         log: consoleLog,
         onError,
       }),
+    // The same test as index.html's, which then left the database worker unstarted.
+    firstVisit: !navigator.serviceWorker?.controller,
     address: { pathname: location.pathname, search: location.search },
     reload: () => location.reload(),
     goTo: (href) => location.assign(href),

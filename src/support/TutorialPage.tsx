@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { languageCode } from '../core/i18n';
 import { useNavigation } from '../core/navigation';
@@ -8,14 +8,22 @@ import { ROUTES } from '../core/routes';
 import type { MotionPreference } from '../core/reduced-motion';
 import type { KeyValueContainer } from '../platform/kv/types';
 import { PRIVACY_LINK_KEY, TUTORIAL_SENTENCES } from './tutorial';
-import { AgreementDialog, useTutorialExit } from './tutorial-exit';
+import { useTutorialExit } from './tutorial-exit';
 import { Animation, asset, Sentence } from './tutorial-pieces';
 import './tutorial.css';
+
+// The dialog's modal is code the first screen does not need; it loads once the first animation is in.
+const loadAgreementDialog = () => import('./agreement-dialog');
+const AgreementDialog = lazy(() => loadAgreementDialog().then((m) => ({ default: m.AgreementDialog })));
 
 /** What the tutorial reads and stores: the agreement and tutorial settings, the system's wish for less motion. */
 export interface TutorialServices {
   settings: KeyValueContainer;
   device: MotionPreference;
+  /** Told once the first animation is on screen (or could not load), or the page closed before. */
+  firstPictureShown?: () => void;
+  /** Runs an action once the frame being drawn is on screen; without it, at once. */
+  afterPaint?: (action: () => void) => void;
 }
 
 export function TutorialPage({ services }: { services: TutorialServices }) {
@@ -25,6 +33,27 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
   const code = languageCode(i18n.language);
   const [canGoBack] = useState(() => navigation.canGoBack());
   const { asking, exit, closeDialog, dialogDismissed, openPrivacy } = useTutorialExit(settings);
+  const { firstPictureShown } = services;
+  useEffect(() => () => firstPictureShown?.(), [firstPictureShown]);
+  // The later animations wait for the first: on a slow network it gets the connection to itself.
+  const [firstIn, setFirstIn] = useState(false);
+  const firstShown = () => {
+    firstPictureShown?.();
+    (services.afterPaint ?? ((action) => action()))(() => {
+      setFirstIn(true);
+      void loadAgreementDialog().catch(() => undefined);
+    });
+  };
+  // Drawn from the first time it is asked for on, so it can play its closing animation.
+  const [dialogDrawn, setDialogDrawn] = useState(false);
+  if (asking && !dialogDrawn) setDialogDrawn(true);
+  const later = { code, device, waiting: !firstIn };
+  // What lies below the first screen is drawn a frame later: the first frame comes sooner.
+  const [belowDrawn, setBelowDrawn] = useState(false);
+  const { afterPaint } = services;
+  useEffect(() => {
+    (afterPaint ?? ((action) => action()))(() => setBelowDrawn(true));
+  }, [afterPaint]);
 
   const privacyLink = (
     <a className="rn-tutorial__privacy-link" href={ROUTES.privacy} onClick={openPrivacy}>
@@ -97,50 +126,58 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
               }
             />
             <Sentence sentence={TUTORIAL_SENTENCES.cycleNote} code={code} className="rn-tutorial__note" />
-            <Animation number={1} code={code} device={device} />
+            <Animation number={1} code={code} device={device} onShown={firstShown} first />
           </section>
 
-          <section className="rn-tutorial__section" aria-labelledby="rn-tutorial-step-three">
-            <h2 id="rn-tutorial-step-three" className="rn-tutorial__title">
-              {t('tutorial_4_title_stepThree')}
-            </h2>
-            <h3 className="rn-tutorial__subtitle">{t('tutorial_4_title_context')}</h3>
-            <p>{t('tutorial_4_context_1')}</p>
-            <Animation number={2} code={code} device={device} />
-            <p>{t('tutorial_4_context_2')}</p>
-            <Animation number={3} code={code} device={device} />
-            <p className="rn-tutorial__note">{t('tutorial_4_context_note')}</p>
-          </section>
+          {belowDrawn && (
+            <>
+              <section className="rn-tutorial__section" aria-labelledby="rn-tutorial-step-three">
+                <h2 id="rn-tutorial-step-three" className="rn-tutorial__title">
+                  {t('tutorial_4_title_stepThree')}
+                </h2>
+                <h3 className="rn-tutorial__subtitle">{t('tutorial_4_title_context')}</h3>
+                <p>{t('tutorial_4_context_1')}</p>
+                <Animation number={2} {...later} />
+                <p>{t('tutorial_4_context_2')}</p>
+                <Animation number={3} {...later} />
+                <p className="rn-tutorial__note">{t('tutorial_4_context_note')}</p>
+              </section>
 
-          <section className="rn-tutorial__section" aria-labelledby="rn-tutorial-advanced">
-            <h2 id="rn-tutorial-advanced" className="rn-tutorial__title">
-              {t('tutorial_5_title_advanced')}
-            </h2>
-            <h3 className="rn-tutorial__subtitle">{t('tutorial_5_context_title')}</h3>
-            <p>{t('tutorial_5_context_1')}</p>
-            <p>{t('tutorial_5_context_2')}</p>
-            <Animation number={4} code={code} device={device} />
-            <p className="rn-tutorial__note">{t('tutorial_5_context_note')}</p>
-          </section>
+              <section className="rn-tutorial__section" aria-labelledby="rn-tutorial-advanced">
+                <h2 id="rn-tutorial-advanced" className="rn-tutorial__title">
+                  {t('tutorial_5_title_advanced')}
+                </h2>
+                <h3 className="rn-tutorial__subtitle">{t('tutorial_5_context_title')}</h3>
+                <p>{t('tutorial_5_context_1')}</p>
+                <p>{t('tutorial_5_context_2')}</p>
+                <Animation number={4} {...later} />
+                <p className="rn-tutorial__note">{t('tutorial_5_context_note')}</p>
+              </section>
 
-          <section className="rn-tutorial__section" aria-labelledby="rn-tutorial-wish">
-            <h2 id="rn-tutorial-wish" className="rn-tutorial__title">
-              {t('tutorial_6_context_title')}
-            </h2>
-            <p>{t('tutorial_6_context_1')}</p>
-            <Animation number={6} code={code} device={device} />
-          </section>
+              <section className="rn-tutorial__section" aria-labelledby="rn-tutorial-wish">
+                <h2 id="rn-tutorial-wish" className="rn-tutorial__title">
+                  {t('tutorial_6_context_title')}
+                </h2>
+                <p>{t('tutorial_6_context_1')}</p>
+                <Animation number={6} {...later} />
+              </section>
 
-          <div className="rn-tutorial__exit">
-            <img className="rn-tutorial__exit-picture" src={asset('assets/img/reak.svg')} alt="" width={96} height={72} />
-            <IonButton className="rn-tutorial__exit-button" onClick={exit}>
-              <span className="rn-tutorial__exit-text">{t('tutorial_exit')}</span>
-            </IonButton>
-          </div>
-          <p className="rn-tutorial__privacy">{privacyLink}</p>
+              <div className="rn-tutorial__exit">
+                <img className="rn-tutorial__exit-picture" src={asset('assets/img/reak.svg')} alt="" width={96} height={72} />
+                <IonButton className="rn-tutorial__exit-button" onClick={exit}>
+                  <span className="rn-tutorial__exit-text">{t('tutorial_exit')}</span>
+                </IonButton>
+              </div>
+              <p className="rn-tutorial__privacy">{privacyLink}</p>
+            </>
+          )}
         </div>
 
-        <AgreementDialog isOpen={asking} onDidDismiss={dialogDismissed} onAnswer={closeDialog} privacyLink={privacyLink} />
+        {dialogDrawn && (
+          <Suspense fallback={null}>
+            <AgreementDialog isOpen={asking} onDidDismiss={dialogDismissed} onAnswer={closeDialog} privacyLink={privacyLink} />
+          </Suspense>
+        )}
       </IonContent>
     </IonPage>
   );

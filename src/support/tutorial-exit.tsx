@@ -1,14 +1,12 @@
 // Leaving the tutorial: the agreement asked for first when it is still open, the settings saved
 // once however often the button is tapped, and the privacy page reachable from the dialog too.
-import { IonButton, IonModal } from '@ionic/react';
-import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useRef, useState, type MouseEvent } from 'react';
 import { useNavigation } from '../core/navigation';
 import { ROUTES } from '../core/routes';
 import type { KeyValueContainer } from '../platform/kv/types';
 import { finishTutorial, planExit } from './tutorial';
 
-type AfterDialog = 'accepted' | 'privacy' | null;
+export type AfterDialog = 'accepted' | 'privacy' | null;
 
 /** The exit button, the agreement dialog's answers and the privacy link, as the tutorial page wires them. */
 export function useTutorialExit(settings: KeyValueContainer) {
@@ -61,45 +59,4 @@ export function useTutorialExit(settings: KeyValueContainer) {
   };
 
   return { asking, exit, closeDialog, dialogDismissed, openPrivacy };
-}
-
-/** The agreement, asked for before the first exit; `privacyLink` opens the privacy page from its text. */
-export function AgreementDialog({
-  isOpen,
-  onDidDismiss,
-  onAnswer,
-  privacyLink,
-}: {
-  isOpen: boolean;
-  onDidDismiss(): void;
-  onAnswer(then: AfterDialog): void;
-  privacyLink: ReactNode;
-}) {
-  const { t } = useTranslation();
-  return (
-    <IonModal
-      className="rn-agreement"
-      isOpen={isOpen}
-      onDidDismiss={onDidDismiss}
-      aria-label={t('alertdialog_title_prompt')}
-      data-testid="agreement-dialog"
-    >
-      <div className="rn-agreement__body">
-        <h2 className="rn-agreement__title">{t('alertdialog_title_prompt')}</h2>
-        <p className="rn-agreement__text">
-          {t('tutorial_agreement_before')}
-          {privacyLink}
-          {t('tutorial_agreement_after')}
-        </p>
-        <div className="rn-agreement__buttons">
-          <IonButton className="rn-agreement__no" fill="clear" onClick={() => onAnswer(null)}>
-            {t('alertdialog_operate_no')}
-          </IonButton>
-          <IonButton onClick={() => onAnswer('accepted')}>
-            {t('alertdialog_operate_yes')}
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
-  );
 }

@@ -85,7 +85,9 @@ export const TUTORIAL_SENTENCES = {
 /** The privacy-policy link's text. */
 export const PRIVACY_LINK_KEY = 'tutorialSentence_5_a';
 
+export const TUTORIAL_ANIMATIONS = [1, 2, 3, 4, 6] as const;
+
 /** The tutorial's animations come in one file per language. */
-export function tutorialAnimationPath(number: 1 | 2 | 3 | 4 | 6, code: LanguageCode): string {
+export function tutorialAnimationPath(number: (typeof TUTORIAL_ANIMATIONS)[number], code: LanguageCode): string {
   return `assets/img/tutorial_${number}_${code}.gif`;
 }

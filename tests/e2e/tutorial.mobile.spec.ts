@@ -76,6 +76,8 @@ test.describe('tutorial and agreement', () => {
     await tutorial.waitUntilShown();
     await expect(tutorial.root).toContainText('忙里小憩完成它们吧！');
 
+    // The later animations are asked for once the first is on screen, each as the reader nears it.
+    await tutorial.showEveryAnimation();
     const sources = await tutorial.pageImages().evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
     const gifs = sources.filter((src) => src.endsWith('.gif')).map((src) => new URL(src).pathname);
     expect(gifs).toEqual([1, 2, 3, 4, 6].map((n) => `/assets/img/tutorial_${n}_zh_CN.gif`));
@@ -91,6 +93,45 @@ test.describe('tutorial and agreement', () => {
     const last = tutorial.root.locator('img[src$="tutorial_6_zh_CN.gif"]');
     await last.scrollIntoViewIfNeeded();
     await expect.poll(() => last.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(240);
+  });
+
+  test('a first visit shows the first animation before the database loads; the tutorial, its pictures and its dialog work offline afterwards', async ({ page, context }) => {
+    const finished: string[] = [];
+    const asked: string[] = [];
+    page.on('requestfinished', (request) => finished.push(new URL(request.url()).pathname));
+    page.on('request', (request) => {
+      asked.push(new URL(request.url()).pathname);
+      if (/\/sqlite3-[\w-]+\.wasm$/.test(request.url())) finished.push('wasm asked for');
+    });
+    const tutorial = new TutorialPage(page);
+    await page.goto('/');
+    await tutorial.waitUntilShown();
+    const firstAnimation = tutorial.root.locator('img.rn-tutorial__animation').first();
+    await expect.poll(() => firstAnimation.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(240);
+    // The dialog's code is asked for in the same step that lets the later animations load: each waits
+    // until the reader comes within a screen of it.
+    await expect.poll(() => asked.some((path) => /\/agreement-dialog-[\w-]+\.js$/.test(path))).toBe(true);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+    expect(asked.filter((path) => /tutorial_[2346]_/.test(path))).toEqual([]);
+    await tutorial.showEveryAnimation();
+    // Nothing of SQLite travels beside the first animation.
+    await expect.poll(() => finished.includes('wasm asked for')).toBe(true);
+    const first = finished.indexOf('/assets/img/tutorial_1_en_US.gif');
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(first).toBeLessThan(finished.indexOf('wasm asked for'));
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!registration.active) throw new Error('no active worker');
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await tutorial.waitUntilShown();
+    await tutorial.showEveryAnimation();
+    await tutorial.pressExit();
+    await tutorial.answer('Yes');
+    await expect(page).toHaveURL(/\/main_page$/);
+    await expect(page.getByRole('button', { name: 'Add goal' })).toBeVisible();
   });
 
   test('the tutorial, its dialog and the privacy page pass the accessibility checks', async ({ page }) => {

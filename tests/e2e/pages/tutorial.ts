@@ -47,6 +47,23 @@ export class TutorialPage {
     return this.root.locator('img');
   }
 
+  /** Scrolls to each of the five animations in turn (they load as the reader nears them) until it has loaded. */
+  async showEveryAnimation(): Promise<void> {
+    const frames = this.root.locator('.rn-tutorial__animation');
+    await expect(frames).toHaveCount(5);
+    // The empty frame is replaced by the picture as it comes near, so each look finds the frame afresh.
+    for (let i = 0; i < 5; i++) {
+      await expect
+        .poll(() =>
+          frames.nth(i).evaluate((frame) => {
+            frame.scrollIntoView({ block: 'center' });
+            return frame instanceof HTMLImageElement && frame.complete ? frame.naturalWidth : 0;
+          }),
+        )
+        .toBe(240);
+    }
+  }
+
   /**
    * Opens the tutorial the way a returning user does, through the drawer's "Tutorial" entry. Where the
    * main page has no drawer yet, the tutorial is opened by its address instead, and the test says so.
