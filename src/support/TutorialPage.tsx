@@ -1,8 +1,9 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { languageCode } from '../core/i18n';
+import { lazyPart } from '../core/lazy';
 import { useNavigation } from '../core/navigation';
 import { ROUTES } from '../core/routes';
 import type { MotionPreference } from '../core/reduced-motion';
@@ -13,8 +14,9 @@ import { Animation, asset, Sentence } from './tutorial-pieces';
 import './tutorial.css';
 
 // The dialog's modal is code the first screen does not need; it loads once the first animation is in.
-const loadAgreementDialog = () => import('./agreement-dialog');
-const AgreementDialog = lazy(() => loadAgreementDialog().then((m) => ({ default: m.AgreementDialog })));
+// Its code may fail to come (offline before the service worker took over): the exit then says so.
+const AgreementDialogPart = lazyPart(() => import('./agreement-dialog').then((m) => m.AgreementDialog));
+const AgreementDialog = AgreementDialogPart.Component;
 
 /** What the tutorial reads and stores: the agreement and tutorial settings, the system's wish for less motion. */
 export interface TutorialServices {
@@ -32,7 +34,7 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
   const navigation = useNavigation();
   const code = languageCode(i18n.language);
   const [canGoBack] = useState(() => navigation.canGoBack());
-  const { asking, exit, closeDialog, dialogDismissed, openPrivacy } = useTutorialExit(settings);
+  const { asking, unavailable, exit, closeDialog, dialogDismissed, openPrivacy } = useTutorialExit(settings, AgreementDialogPart.preload);
   const { firstPictureShown } = services;
   useEffect(() => () => firstPictureShown?.(), [firstPictureShown]);
   // The later animations wait for the first: on a slow network it gets the connection to itself.
@@ -41,7 +43,7 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
     firstPictureShown?.();
     (services.afterPaint ?? ((action) => action()))(() => {
       setFirstIn(true);
-      void loadAgreementDialog().catch(() => undefined);
+      void AgreementDialogPart.preload().catch(() => undefined);
     });
   };
   // Drawn from the first time it is asked for on, so it can play its closing animation.
@@ -168,6 +170,11 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
                   <span className="rn-tutorial__exit-text">{t('tutorial_exit')}</span>
                 </IonButton>
               </div>
+              {unavailable && (
+                <p className="rn-tutorial__unavailable" role="alert">
+                  {t('tutorial_agreementUnavailable')}
+                </p>
+              )}
               <p className="rn-tutorial__privacy">{privacyLink}</p>
             </>
           )}

@@ -8,10 +8,16 @@ import { finishTutorial, planExit } from './tutorial';
 
 export type AfterDialog = 'accepted' | 'privacy' | null;
 
-/** The exit button, the agreement dialog's answers and the privacy link, as the tutorial page wires them. */
-export function useTutorialExit(settings: KeyValueContainer) {
+/**
+ * The exit button, the agreement dialog's answers and the privacy link, as the tutorial page wires
+ * them. `dialogLoaded` settles once the dialog can be drawn: when its code could not be fetched,
+ * nothing is asked and `unavailable` says so (the browser keeps a failed module's outcome until the
+ * page is loaded again).
+ */
+export function useTutorialExit(settings: KeyValueContainer, dialogLoaded: () => Promise<unknown> = () => Promise.resolve()) {
   const navigation = useNavigation();
   const [asking, setAsking] = useState(false);
+  const [unavailable, setUnavailable] = useState(false);
   const afterDialog = useRef<AfterDialog>(null);
   // A second tap while the settings are being saved would navigate twice (and back out of the app).
   const leaving = useRef(false);
@@ -32,7 +38,13 @@ export function useTutorialExit(settings: KeyValueContainer) {
     });
     if (plan.askAgreement) {
       afterDialog.current = null;
-      setAsking(true);
+      dialogLoaded().then(
+        () => {
+          setUnavailable(false);
+          setAsking(true);
+        },
+        () => setUnavailable(true),
+      );
     } else {
       leave();
     }
@@ -58,5 +70,5 @@ export function useTutorialExit(settings: KeyValueContainer) {
     else navigation.push(ROUTES.privacy);
   };
 
-  return { asking, exit, closeDialog, dialogDismissed, openPrivacy };
+  return { asking, unavailable, exit, closeDialog, dialogDismissed, openPrivacy };
 }

@@ -134,6 +134,35 @@ test.describe('tutorial and agreement', () => {
     await expect(page.getByRole('button', { name: 'Add goal' })).toBeVisible();
   });
 
+  test.describe('before the service worker takes over', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('a dialog whose code cannot be fetched leaves the tutorial working and says so; once reloaded, the exit asks and leaves', async ({ page }) => {
+      let reachable = false;
+      await page.route(/\/agreement-dialog-[\w-]+\.js$/, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')));
+      const tutorial = new TutorialPage(page);
+      await page.goto('/');
+      await tutorial.waitUntilShown();
+      const notice = tutorial.root.getByRole('alert');
+      // A second tap meets the same failure (the browser keeps a failed module's outcome) and says it again.
+      for (let tap = 0; tap < 2; tap++) {
+        await tutorial.pressExit();
+        await expect(notice).toHaveText('The agreement could not be loaded. Check the connection, then reload the page.');
+      }
+      await expect(tutorial.exitButton).toBeVisible();
+      await expect(tutorial.dialog).toHaveCount(0);
+      expect(await readSettingsFile(page)).not.toMatchObject({ agreed_agreement: true });
+
+      reachable = true;
+      await page.reload();
+      await tutorial.waitUntilShown();
+      await tutorial.pressExit();
+      await tutorial.answer('Yes');
+      await expect(page).toHaveURL(/\/main_page$/);
+      expect(await readSettingsFile(page)).toMatchObject({ tutorial: false, agreed_agreement: true });
+    });
+  });
+
   test('the tutorial, its dialog and the privacy page pass the accessibility checks', async ({ page }) => {
     const tutorial = new TutorialPage(page);
     await page.goto('/');
