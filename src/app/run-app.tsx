@@ -76,7 +76,11 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   // Set once the fallback screen is up: a first page still being drawn beside start-up must not
   // cover it.
   let fellBack = false;
+  // Set once another tab took the storage during start-up: what the start meets after that (a
+  // database it can no longer open) is no bug of this tab, and its notice stays.
+  let handedOver = false;
   onFallback((record) => {
+    if (handedOver) return;
     fellBack = true;
     setReady(false);
     render(<FallbackShell record={record} i18n={createI18n('en_US')} device={device} timers={deps.timers} rescue={rescue} />);
@@ -124,6 +128,19 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
   }
 
   async function run() {
+    // Another tab may ask for the storage before this one has started (a first visit waits for the
+    // tutorial's first picture, then fetches SQLite): it gets it at once, and this tab says so.
+    let lost = async () => {
+      handedOver = true;
+      // Said at once: what start-up already asked of the database (SQLite may still be on its way)
+      // finishes before the storage is let go.
+      const notice = showElsewhere(() => {
+        void tabs.takeOver().then(deps.reload, handleError);
+      });
+      await sqlite.pause();
+      await notice;
+    };
+    tabs.onLost(() => lost());
     // The documents folder is found while the database opens: the reminder work needs it only once
     // the lists are read.
     const reminderRuntime = dirs.documents().then((documents) => deps.reminders(documents, handleError));
@@ -167,7 +184,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
       };
       const backups = backupEnvironment(services.settings, { afterReplace: services.afterRestore, restart: deps.reload });
       await ROUTE_PARTS[routeOfPath(deps.address.pathname) ?? started.first]?.preload();
-      if (fellBack) throw new Error('Start-up failed while the first page was loading');
+      if (fellBack || handedOver) throw new Error('Start-up failed while the first page was loading');
       let committed = () => {};
       const inDocument = new Promise<void>((resolve) => (committed = resolve));
       render(
@@ -206,7 +223,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
           if (showsBeforeDatabase) {
             void drawing
               .then(({ inDocument }) => inDocument)
-              .then(() => fellBack || deps.showApp(), () => undefined);
+              .then(() => fellBack || handedOver || deps.showApp(), () => undefined);
           }
         },
       },
@@ -216,7 +233,8 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
       void services.cycles.onForeground().catch(handleError);
       void runAutoBackup(backups).catch(handleError);
     });
-    tabs.onLost(async () => {
+    if (handedOver) return;
+    lost = async () => {
       // Another tab takes the storage: finish what is under way, close, and say where the app went.
       services.cycles.dispose();
       reminders.stop();
@@ -224,7 +242,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
       await showElsewhere(() => {
         void tabs.takeOver().then(deps.reload, handleError);
       }, services.settings);
-    });
+    };
     setReady(true);
     // Shown once started and in the document: the first page with its cards, as before the first
     // page was drawn early.

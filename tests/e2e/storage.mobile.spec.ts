@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { TutorialPage } from './pages/tutorial';
 import { openOrigin, readSettingsFile, seedSettings, waitForApp } from './support/storage';
 
 test('a second tab is told the app is open elsewhere and can take over; the first tab then says so', async ({ page, context }) => {
@@ -30,6 +31,40 @@ test('a second tab is told the app is open elsewhere and can take over; the firs
   // while the closing owner's lock is handed to the other closing tab.
   await second.close();
   await page.close();
+});
+
+test.describe('before the service worker takes over', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a first visit still fetching its database hands the storage to a second tab and says so, also once the database arrives', async ({ page, context }) => {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    await context.route(/\/sqlite3-[\w-]+\.wasm$/, async (route) => {
+      await arrived;
+      await route.continue().catch(() => undefined);
+    });
+    const tutorial = new TutorialPage(page);
+    await page.goto('/');
+    await tutorial.waitUntilShown();
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await second.getByRole('button', { name: 'Use here' }).click();
+    const elsewhere = page.getByText('Restnook is open in another tab.', { exact: false });
+    await expect(elsewhere).toBeVisible();
+    arrive();
+    await new TutorialPage(second).waitUntilShown();
+    await new TutorialPage(second).pressExit();
+    await new TutorialPage(second).answer('Yes');
+    await expect(second.getByRole('button', { name: 'Add goal' })).toBeVisible();
+    await expect(second.getByText('Nothing here!').first()).toBeVisible();
+    // The first tab's start, which went on meanwhile, neither draws over the notice nor reports a bug.
+    await page.waitForTimeout(500);
+    await expect(elsewhere).toBeVisible();
+    await expect(page.getByText('Found a bug')).toHaveCount(0);
+    await second.close();
+    await page.close();
+  });
 });
 
 test('a corrupt settings file recovers from its copy', async ({ page }) => {
