@@ -229,11 +229,11 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
       },
     );
     const { services, backups, reminders, inDocument } = await (drawing ?? drawApp(started));
+    if (handedOver) return;
     deps.onVisible(() => {
       void services.cycles.onForeground().catch(handleError);
       void runAutoBackup(backups).catch(handleError);
     });
-    if (handedOver) return;
     lost = async () => {
       // Another tab takes the storage: finish what is under way, close, and say where the app went.
       services.cycles.dispose();
