@@ -339,6 +339,24 @@ describe('a list longer than the first screenful', () => {
     expect(stored.map((row) => row.id)).toEqual([goalIds.at(-1), ...goalIds.slice(0, -1)]);
   });
 
+  // A roll-over reloads a list the user is reordering: what is shown meanwhile is only its top.
+  it('neither moves nor writes the order of a first screenful read again while sorting', async () => {
+    const { lists, goalIds, loading, releaseWhole, db } = await longList();
+    releaseWhole();
+    await loading;
+    expect(lists.setSorting(0, true)).toBe(true);
+    const again = lists.load(0);
+    await vi.waitFor(() => expect(lists.snapshot(0).partial).toBe(true));
+    expect(lists.moveItem(0, 3, 0)).toBe(false);
+    await lists.finishSorting(0);
+    expect(lists.snapshot(0).sorting).toBe(false);
+    releaseWhole();
+    await again;
+    const stored = await db.rawQuery('SELECT id FROM task_item ORDER BY sort_position DESC, priority DESC');
+    expect(stored.map((row) => row.id)).toEqual(goalIds);
+    expect(ids(lists.snapshot(0).items)).toEqual(goalIds);
+  });
+
   it('keeps the first screenful, not reorderable, when the whole list fails, until a load succeeds', async () => {
     const { db, queries } = setup();
     for (let i = 0; i < FIRST_ROWS + 1; i++) await addGoal(db, { priority: i });

@@ -205,10 +205,13 @@ export function createListRegistry(deps: ListRegistryDeps) {
       set({ sorting: on }, !on);
       return on;
     }
-    /** Moves a card while sorting; outside reorder mode cards do not move. */
+    /**
+     * Moves a card while sorting; outside reorder mode cards do not move, nor do they while a list
+     * read again meanwhile (a roll-over) shows only its first screenful.
+     */
     function moveItem(from: number, to: number): boolean {
       const count = state.items.length;
-      if (!state.sorting || from < 0 || from >= count || to < 0 || to >= count) return false;
+      if (!state.sorting || state.partial || from < 0 || from >= count || to < 0 || to >= count) return false;
       if (from === to) return true;
       const items = [...state.items];
       const [moved] = items.splice(from, 1);
@@ -224,6 +227,12 @@ export function createListRegistry(deps: ListRegistryDeps) {
      */
     async function finishSorting(): Promise<void> {
       if (!state.sorting) return;
+      // Positions given to the first screenful alone would put it among the rows not read yet; the
+      // list shows the stored order, which nothing has changed since it was read.
+      if (state.partial) {
+        set({ sorting: false }, false);
+        return;
+      }
       const ordered = withSortPositions(state.items);
       set({ items: ordered, sorting: false }, true);
       await queries.saveSortOrder(code, ordered);
