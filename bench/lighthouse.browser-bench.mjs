@@ -13,7 +13,9 @@ const DIST = 'node_modules/.cache/restnook-bench-dist';
 const base = Number(process.env.RESTNOOK_BENCH_PORT ?? 4185);
 const serverPort = Number(process.env.RESTNOOK_BENCH_LIGHTHOUSE_PORT ?? base + 2);
 const debugPort = Number(process.env.RESTNOOK_BENCH_DEBUG_PORT ?? base + 3);
-const ROUNDS = Number(process.env.RESTNOOK_BENCH_LIGHTHOUSE_ROUNDS ?? 3);
+// Lighthouse's own advice for a steady figure is the median of five runs: its blocking time, a
+// quarter of the score, swings by 100–300 ms between runs of the same build on this machine.
+const ROUNDS = Number(process.env.RESTNOOK_BENCH_LIGHTHOUSE_ROUNDS ?? 5);
 
 const chromium = findChromium();
 if (!chromium || !existsSync(join(DIST, 'index.html'))) {
