@@ -260,7 +260,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
       void reminders.startInPage(services).catch(handleError);
       void runAutoBackup(backups).catch(handleError);
     };
-    deps.afterFrame(() => deps.timers.setTimeout(begin, 0));
+    afterPaint(begin);
     deps.timers.setTimeout(begin, FIRST_FRAME_WAIT_MS);
     // Replaced by false at build time outside the end-to-end suite's build, which drops the module.
     if (import.meta.env.RESTNOOK_TEST_READS === '1') void import('./test-reads').then(({ exposeTestReads }) => exposeTestReads(services));

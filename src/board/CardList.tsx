@@ -147,9 +147,10 @@ function drawCard({ key, item, presence }: ShownItem<ListRow>, props: BlockProps
  */
 const CardBlock = memo(
   function CardBlock({ cards, ...common }: BlockProps & { cards: readonly ShownItem<ListRow>[] }) {
+    const props = { ...common, ...UNSORTED };
     return (
       <div className="rn-list__block" role="none" style={{ containIntrinsicSize: `auto ${cards.length * CARD_HEIGHT_GUESS}px` }}>
-        {cards.map((card) => drawCard(card, { ...common, ...UNSORTED }))}
+        {cards.map((card) => drawCard(card, props))}
       </div>
     );
   },

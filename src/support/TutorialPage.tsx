@@ -28,6 +28,8 @@ export interface TutorialServices {
   afterPaint?: (action: () => void) => void;
 }
 
+const runNow = (action: () => void) => action();
+
 export function TutorialPage({ services }: { services: TutorialServices }) {
   const { t, i18n } = useTranslation();
   const { settings, device } = services;
@@ -35,13 +37,13 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
   const code = languageCode(i18n.language);
   const [canGoBack] = useState(() => navigation.canGoBack());
   const { asking, unavailable, exit, closeDialog, dialogDismissed, openPrivacy } = useTutorialExit(settings, AgreementDialogPart.preload);
-  const { firstPictureShown } = services;
+  const { firstPictureShown, afterPaint = runNow } = services;
   useEffect(() => () => firstPictureShown?.(), [firstPictureShown]);
   // The later animations wait for the first: on a slow network it gets the connection to itself.
   const [firstIn, setFirstIn] = useState(false);
   const firstShown = () => {
     firstPictureShown?.();
-    (services.afterPaint ?? ((action) => action()))(() => {
+    afterPaint(() => {
       setFirstIn(true);
       void AgreementDialogPart.preload().catch(() => undefined);
     });
@@ -52,9 +54,8 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
   const later = { code, device, waiting: !firstIn };
   // What lies below the first screen is drawn a frame later: the first frame comes sooner.
   const [belowDrawn, setBelowDrawn] = useState(false);
-  const { afterPaint } = services;
   useEffect(() => {
-    (afterPaint ?? ((action) => action()))(() => setBelowDrawn(true));
+    afterPaint(() => setBelowDrawn(true));
   }, [afterPaint]);
 
   const privacyLink = (
