@@ -20,7 +20,7 @@ export function MainRoute() {
       summaries: app.cycleSummaries,
       page,
       sheets: { queries: app.queries, cycles: app.cycles, clock: app.clock },
-      drawer: { settings: app.settings, theme: app.theme, checkIns: app.checkIns, clock: app.clock },
+      drawer: { settings: app.settings, theme: app.theme, checkIns: app.checkIns, clock: app.clock, whenIdle: app.whenIdle },
       device: app.device,
       timers: app.timers,
       afterFrame: app.afterFrame,

@@ -173,6 +173,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         theme: createThemeController(started.services.settings, device, deps.themeRoot),
         reminders,
         afterFrame: deps.afterFrame,
+        whenIdle: (action: () => void) => void widgetWritesAfter.then(() => deps.whenIdle(action)),
         // The reminder runs read the goal store through the snapshot, which must follow a restore too.
         afterRestore: async () => {
           try {

@@ -24,6 +24,8 @@ export interface AppServices extends StoreServices {
   reminders: ReminderService;
   /** Runs an action in the next frame, before it is drawn. */
   afterFrame(action: () => void): void;
+  /** Runs an action once the first page is on screen and the page has nothing better to do. */
+  whenIdle(action: () => void): void;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

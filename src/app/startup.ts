@@ -57,7 +57,7 @@ export interface StartupSteps {
 
 export interface Started {
   /** The theme, the reminder runtime and the frame clock are added by the caller, which builds them. */
-  services: Omit<AppServices, 'theme' | 'reminders' | 'afterFrame'>;
+  services: Omit<AppServices, 'theme' | 'reminders' | 'afterFrame' | 'whenIdle'>;
   first: RouteName;
 }
 

@@ -41,7 +41,9 @@ const CONTACTS: readonly { labelKey: string; value: string; copied: string }[] =
 
 /**
  * The side drawer: daily check-in, language and colour scheme, the other pages, contact details and
- * the version. The heat map is built anew each time the drawer opens, so it ends on that day.
+ * the version. The heat map is built anew each time the drawer opens, so it ends on that day. The
+ * drawer is closed at start-up, so its contents are built once the page is idle (or as it starts to
+ * open, if that comes first): the board's first cards do not wait for them.
  */
 export function Drawer({ contentId = DRAWER_CONTENT_ID }: { contentId?: string }) {
   const { t } = useTranslation();
@@ -49,6 +51,17 @@ export function Drawer({ contentId = DRAWER_CONTENT_ID }: { contentId?: string }
   const navigation = useNavigation();
   const [opened, setOpened] = useState<{ serial: number; at: number } | null>(null);
   const [theme, setTheme] = useState<SchemeId>(() => resolveSchemeId(services.settings.read('themeColor')));
+  const [built, setBuilt] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    services.whenIdle(() => {
+      if (live) setBuilt(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [services]);
 
   const go = async (route: RouteName) => {
     await menuController.close(DRAWER_MENU_ID);
@@ -68,48 +81,53 @@ export function Drawer({ contentId = DRAWER_CONTENT_ID }: { contentId?: string }
       type="overlay"
       className="rn-drawer"
       aria-label={t('settings')}
-      onIonWillOpen={() => setOpened((o) => ({ serial: (o?.serial ?? 0) + 1, at: services.clock.now() }))}
+      onIonWillOpen={() => {
+        setBuilt(true);
+        setOpened((o) => ({ serial: (o?.serial ?? 0) + 1, at: services.clock.now() }));
+      }}
     >
-      <IonContent className="rn-drawer__content">
-        <section className="rn-drawer__block" aria-labelledby="rn-drawer-checkin">
-          <div className="rn-drawer__checkin-head">
-            <h2 id="rn-drawer-checkin" className="rn-drawer__title">
-              {t('daily_check_in')}
-            </h2>
-            <span className="rn-drawer__hint">{t('daily_check_in_hint')}</span>
+      {built && (
+        <IonContent className="rn-drawer__content">
+          <section className="rn-drawer__block" aria-labelledby="rn-drawer-checkin">
+            <div className="rn-drawer__checkin-head">
+              <h2 id="rn-drawer-checkin" className="rn-drawer__title">
+                {t('daily_check_in')}
+              </h2>
+              <span className="rn-drawer__hint">{t('daily_check_in_hint')}</span>
+            </div>
+            {opened ? (
+              <HeatMap
+                key={opened.serial}
+                log={services.checkIns}
+                startMs={parseStartDate(services.settings.read('checkInDaily_startDate'), opened.at)}
+                endMs={opened.at}
+                onError={handleError}
+              />
+            ) : (
+              <div className="rn-heat rn-heat--placeholder" />
+            )}
+          </section>
+          <hr className="rn-drawer__divider" />
+          <div className="rn-drawer__block">
+            <LanguagePicker settings={services.settings} />
+            <ThemePicker value={theme} onChange={chooseTheme} />
           </div>
-          {opened ? (
-            <HeatMap
-              key={opened.serial}
-              log={services.checkIns}
-              startMs={parseStartDate(services.settings.read('checkInDaily_startDate'), opened.at)}
-              endMs={opened.at}
-              onError={handleError}
-            />
-          ) : (
-            <div className="rn-heat rn-heat--placeholder" />
-          )}
-        </section>
-        <hr className="rn-drawer__divider" />
-        <div className="rn-drawer__block">
-          <LanguagePicker settings={services.settings} />
-          <ThemePicker value={theme} onChange={chooseTheme} />
-        </div>
-        <hr className="rn-drawer__divider" />
-        <IonList className="rn-drawer__entries" lines="none">
-          {ENTRIES.map(({ labelKey, route }) => (
-            <IonItem key={route} button detail={false} onClick={() => void go(route).catch(handleError)}>
-              <IonLabel>{t(labelKey)}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-        <hr className="rn-drawer__divider" />
-        <ContactBlock />
-        <hr className="rn-drawer__divider" />
-        <p className="rn-drawer__version">
-          {t('version')} {buildSettings.appVersion}
-        </p>
-      </IonContent>
+          <hr className="rn-drawer__divider" />
+          <IonList className="rn-drawer__entries" lines="none">
+            {ENTRIES.map(({ labelKey, route }) => (
+              <IonItem key={route} button detail={false} onClick={() => void go(route).catch(handleError)}>
+                <IonLabel>{t(labelKey)}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+          <hr className="rn-drawer__divider" />
+          <ContactBlock />
+          <hr className="rn-drawer__divider" />
+          <p className="rn-drawer__version">
+            {t('version')} {buildSettings.appVersion}
+          </p>
+        </IonContent>
+      )}
     </IonMenu>
   );
 }

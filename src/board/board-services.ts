@@ -38,6 +38,8 @@ export interface DrawerServices {
   theme: Pick<ThemeController, 'choose'>;
   checkIns: Pick<CheckInLog, 'ensureLoaded' | 'subscribe' | 'daySnapshot'>;
   clock: Clock;
+  /** Runs an action once the first page is on screen and the page is idle (the drawer's contents are built then). */
+  whenIdle(action: () => void): void;
 }
 
 export interface BoardServices {

@@ -44,11 +44,21 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   return { preload, Component };
 }
 
-/** Loads the parts once the page has nothing else to do, so opening them later does not wait. */
+/**
+ * Loads the parts once the page has nothing else to do, so opening them later does not wait. Each
+ * part starts in an idle moment of its own: asking for a part's code and its styles is a task of
+ * its own, which would otherwise add up to one long one.
+ */
 export function preloadWhenIdle(parts: readonly { preload(): Promise<unknown> }[], schedule: (run: () => void) => void): void {
-  schedule(() => {
-    for (const part of parts) part.preload().catch(() => undefined);
-  });
+  const next = (index: number) => {
+    const part = parts[index];
+    if (!part) return;
+    schedule(() => {
+      part.preload().catch(() => undefined);
+      next(index + 1);
+    });
+  };
+  next(0);
 }
 
 const routeParts = new Map<string, { preload(): Promise<unknown> }>();

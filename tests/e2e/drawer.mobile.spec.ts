@@ -146,6 +146,25 @@ test.describe('drawer', () => {
     await expect.poll(async () => (await readSettingsFile(page)).themeColor).toBe('lagoon');
   });
 
+
+  test('its contents are built once the page is idle, or as it opens when the page never was', async ({ page }) => {
+    await openMain(page);
+    const drawer = new DrawerPanel(page);
+    await expect(drawer.menu.locator('.rn-drawer__content')).toHaveCount(1);
+    await expect(drawer.menu).not.toHaveClass(/show-menu/);
+
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.reload();
+    await waitForApp(page);
+    await new Board(page, TEXTS.en).waitShown();
+    await page.waitForTimeout(500);
+    await expect(drawer.menu.locator('.rn-drawer__content')).toHaveCount(0);
+    await drawer.open();
+    await expect(drawer.versionLine()).toHaveText(/^Version \d+\.\d+\.\d+/);
+    await expect(drawer.menu.getByRole('button', { name: 'lagoon' })).toBeVisible();
+  });
   test('on the first page a drag that starts on a card near the edge stays the card’s; a swipe from the very edge opens the drawer', async ({ page }) => {
     await openMain(page);
     const main = new MainPage(page);
