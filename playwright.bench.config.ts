@@ -1,5 +1,6 @@
 // The browser benchmarks: the end-to-end tests' phone, one worker so runs do not compete for the
 // machine, and a build of its own on another port.
+import { resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import e2e from './playwright.config';
 import { BENCH_DIST, BENCH_PORT } from './bench/support/paths';
@@ -22,6 +23,8 @@ export default defineConfig({
   webServer: {
     command:
       `npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn && ` +
+      // The stack floor page, built beside the app (its folder is outside the app's precache).
+      `npx vite build --config bench/floor/vite.config.ts --outDir ${resolve(outDir, 'stack-floor')} && ` +
       `node --input-type=module -e "const { serve } = await import('./scripts/serve.mjs'); await serve({ root: '${outDir}', port: ${port} });"`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,

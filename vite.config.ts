@@ -7,6 +7,7 @@ import { themeSchemesPlugin } from './scripts/theme-schemes.mjs';
 import { earlyWorkerPlugin } from './scripts/early-worker.mjs';
 import { mainScriptPriorityPlugin } from './scripts/main-script-priority.mjs';
 import { ionicPerComponentPlugin } from './scripts/ionic-per-component.mjs';
+import { ionicSideEffectFreePlugin } from './scripts/ionic-side-effect-free.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -29,17 +30,7 @@ export default defineConfig({
     earlyWorkerPlugin(),
     mainScriptPriorityPlugin(),
     ionicPerComponentPlugin(),
-    {
-      // Ionic ships no sideEffects field; without this the bundle keeps every component.
-      name: 'ionic-side-effect-free',
-      enforce: 'pre',
-      async resolveId(source, importer, options) {
-        if (!source.startsWith('@ionic/')) return null;
-        const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-        if (!resolved || resolved.id.endsWith('.css')) return resolved;
-        return { ...resolved, moduleSideEffects: false };
-      },
-    },
+    ionicSideEffectFreePlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

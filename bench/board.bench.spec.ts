@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { pointIn, swipe, type Point } from '../tests/e2e/support/touch';
 import { report } from './measure';
 import { SWIPED_GOAL, openBoard, type Board } from './support/board-seed';
-import { bareFloorContext, countElements, frozenBoard, writePlainSwipePage } from './support/static-pages';
+import { bareFloorContext, countElements, frozenBoard, stackFloorContext, writePlainSwipePage } from './support/static-pages';
 import {
   firstDrawProbe,
   installSwipeProbe,
@@ -106,6 +106,8 @@ test('navigation to the first card with 1,000 goals against an empty board and a
   const staticPage = await staticContext.newPage();
   const bare = await bareFloorContext(browser, GOALS, firstDrawProbe);
   const barePage = await bare.context.newPage();
+  const stack = await stackFloorContext(browser, GOALS, firstDrawProbe);
+  const stackPage = await stack.context.newPage();
 
   // One untimed start each: the service worker and the browser's caches settle on the first.
   await firstDraw(full.page, 'card');
@@ -115,6 +117,7 @@ test('navigation to the first card with 1,000 goals against an empty board and a
   await firstDraw(empty.page, 'empty');
   await firstDraw(staticPage, 'card', frozen.path);
   await firstDraw(barePage, 'card', bare.path);
+  await firstDraw(stackPage, 'card', stack.path);
   await expect(full.page.locator('.rn-pager__page--shown')).toHaveAttribute('data-code', '0');
   await expect(empty.page.locator('.rn-pager__page--shown')).toHaveAttribute('data-code', '0');
   await expect(staticPage.locator('.rn-pager__page--shown [data-testid="goal-card"]')).toHaveCount(GOALS);
@@ -124,22 +127,26 @@ test('navigation to the first card with 1,000 goals against an empty board and a
   const emptyRuns: FirstDrawMarks[] = [];
   const staticRuns: FirstDrawMarks[] = [];
   const bareRuns: FirstDrawMarks[] = [];
+  const stackRuns: FirstDrawMarks[] = [];
   for (let i = 0; i < RELOADS; i++) {
     fullRuns.push(await firstDraw(full.page, 'card'));
     emptyRuns.push(await firstDraw(empty.page, 'empty'));
     staticRuns.push(await firstDraw(staticPage, 'card', frozen.path));
     bareRuns.push(await firstDraw(barePage, 'card', bare.path));
+    stackRuns.push(await firstDraw(stackPage, 'card', stack.path));
   }
   await full.context.close();
   await empty.context.close();
   await staticContext.close();
   await bare.context.close();
+  await stack.context.close();
 
   console.log(`  elements: the app's page as first drawn ${drawn}; the static page ${frozen.elements}`);
   printFirstDraws('1,000 goals, first card', fullRuns, 'card');
   printFirstDraws('no goals, empty text', emptyRuns, 'empty');
   printFirstDraws('static page of 1,000 cards, first card', staticRuns, 'card');
   printFirstDraws('bare page: the database worker, one query, one card', bareRuns, 'card');
+  printFirstDraws('stack floor page: React and Ionic around the bare page', stackRuns, 'card');
   const app = median(fullRuns.map((m) => m.cardPainted!));
   // The static page paints its first cards while the parser is still on the rest; the issue's
   // reference is the page with all its cards drawn. Both are printed.
@@ -150,6 +157,8 @@ test('navigation to the first card with 1,000 goals against an empty board and a
   report('floor: navigation to the empty text, no goals, against the static page', median(emptyRuns.map((m) => m.emptyPainted!)), median(staticRuns.map((m) => m.parsedPainted!)), 'static page, all 1,000 cards drawn');
   // The floor under both: the same worker, database and query with nothing of the app around them.
   report('floor: bare page starting the database worker and drawing one card from one query, against the static page', median(bareRuns.map((m) => m.cardPainted!)), median(staticRuns.map((m) => m.parsedPainted!)), 'static page, all 1,000 cards drawn');
+  // The floor of the stack: the bare page inside React and Ionic's app, router outlet and one page.
+  report('floor: stack floor page (React, Ionic app, router outlet and page around the bare page), against the static page', median(stackRuns.map((m) => m.cardPainted!)), median(staticRuns.map((m) => m.parsedPainted!)), 'static page, all 1,000 cards drawn');
 });
 
 interface SwipeBoard extends Board {

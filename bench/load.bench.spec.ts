@@ -7,7 +7,7 @@ import { openBoard, type Board } from './support/board-seed';
 import { countingServer, type Served } from './support/byte-counter';
 import { firstDrawProbe, type FirstDrawMarks } from './support/page-probes';
 import { BENCH_DIST, BYTES_PORT } from './support/paths';
-import { bareFloorContext, frozenBoard } from './support/static-pages';
+import { bareFloorContext, frozenBoard, stackFloorContext } from './support/static-pages';
 import { DrawerPanel } from '../tests/e2e/pages/drawer';
 
 const median = (values: readonly number[]) => {
@@ -98,30 +98,36 @@ test('cold start with the CPU slowed four times, 100 goals, against a static pag
   const staticContext = await browser.newContext();
   await staticContext.addInitScript(firstDrawProbe);
   const floorPage = await bareFloorContext(browser, COLD_GOALS, firstDrawProbe);
+  const stackPage = await stackFloorContext(browser, COLD_GOALS, firstDrawProbe);
 
   await coldStart(board.context, '/main_page');
   await coldStart(floorPage.context, floorPage.path);
+  await coldStart(stackPage.context, stackPage.path);
   await coldStart(staticContext, frozen.path);
   await coldStart(empty.context, '/main_page', 'empty');
   const app: number[] = [];
   const still: number[] = [];
   const bare: number[] = [];
   const floor: number[] = [];
+  const stack: number[] = [];
   for (let round = 0; round < COLD_ROUNDS; round++) {
     app.push((await coldStart(board.context, '/main_page')).cardPainted!);
     still.push((await coldStart(staticContext, frozen.path)).cardPainted!);
     bare.push((await coldStart(empty.context, '/main_page', 'empty')).emptyPainted!);
     floor.push((await coldStart(floorPage.context, floorPage.path)).cardPainted!);
+    stack.push((await coldStart(stackPage.context, stackPage.path)).cardPainted!);
   }
   await board.context.close();
   await staticContext.close();
   await empty.context.close();
   await floorPage.context.close();
+  await stackPage.context.close();
   const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-  console.log(`  cold starts (ms to the first card rendered): app ${list(app)}; static ${list(still)}; no goals (to the empty text) ${list(bare)}; bare page (database worker, one query, one card) ${list(floor)}`);
+  console.log(`  cold starts (ms to the first card rendered): app ${list(app)}; static ${list(still)}; no goals (to the empty text) ${list(bare)}; bare page (database worker, one query, one card) ${list(floor)}; stack floor page (React and Ionic around the bare page) ${list(stack)}`);
   report('cold start, CPU slowed 4×, 100 goals, against a static page', median(app), median(still), 'static page of the same 100 cards');
   report('floor: cold start, CPU slowed 4×, no goals, against the static page', median(bare), median(still), 'static page of the same 100 cards');
   report('floor: cold start, CPU slowed 4×, bare page starting the database worker and drawing one card from one query, against the static page', median(floor), median(still), 'static page of the same 100 cards');
+  report('floor: cold start, CPU slowed 4×, stack floor page (React, Ionic app, router outlet and page around the bare page), against the static page', median(stack), median(still), 'static page of the same 100 cards');
 });
 
 interface DrawerProbe {

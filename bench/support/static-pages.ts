@@ -198,18 +198,40 @@ async function draw() {
 </head><body><section class="rn-pager__page--shown"></section></body></html>`;
 }
 
-/** The bare floor page in a context of its own (no service worker), its database of `goals` goals stored. */
-export async function bareFloorContext(browser: Browser, goals: number, initScript: () => void): Promise<{ context: BrowserContext; path: string }> {
+/** The bench build's database worker, whose name carries the build's hash. */
+function benchWorkerPath(): string {
   const worker = readdirSync(join(BENCH_DIST, 'assets')).find((file) => /^db\.worker-[\w-]+\.js$/.test(file));
   if (!worker) throw new Error('no database worker in the bench build');
-  const name = `bench-floor-${goals}`;
-  writeFileSync(join(BENCH_DIST, `${name}.db`), await boardDatabase(goals));
-  writeFileSync(join(BENCH_DIST, `${name}.html`), barePage(`/assets/${worker}`, `/${name}.db`));
+  return `/assets/${worker}`;
+}
+
+/** A context of its own (no service worker) whose page at `seedUrl` has stored its database. */
+async function seededContext(browser: Browser, initScript: () => void, seedUrl: string): Promise<BrowserContext> {
   const context = await browser.newContext();
   await context.addInitScript(initScript);
   const page = await context.newPage();
-  await page.goto(`/${name}.html#seed`);
+  await page.goto(seedUrl);
   await expect(page.locator('html')).toHaveAttribute('data-seeded', 'true');
   await page.close();
-  return { context, path: `/${name}.html` };
+  return context;
+}
+
+/** The bare floor page in a context of its own (no service worker), its database of `goals` goals stored. */
+export async function bareFloorContext(browser: Browser, goals: number, initScript: () => void): Promise<{ context: BrowserContext; path: string }> {
+  const name = `bench-floor-${goals}`;
+  writeFileSync(join(BENCH_DIST, `${name}.db`), await boardDatabase(goals));
+  writeFileSync(join(BENCH_DIST, `${name}.html`), barePage(benchWorkerPath(), `/${name}.db`));
+  return { context: await seededContext(browser, initScript, `/${name}.html#seed`), path: `/${name}.html` };
+}
+
+/**
+ * The stack floor page (bench/floor) in a context of its own (no service worker), its database of
+ * `goals` goals stored: React and Ionic's app, router outlet and one page around the bare page's
+ * worker, query and card.
+ */
+export async function stackFloorContext(browser: Browser, goals: number, initScript: () => void): Promise<{ context: BrowserContext; path: string }> {
+  const database = `bench-stack-floor-${goals}.db`;
+  writeFileSync(join(BENCH_DIST, database), await boardDatabase(goals));
+  const path = `/stack-floor/index.html?worker=${encodeURIComponent(benchWorkerPath())}`;
+  return { context: await seededContext(browser, initScript, `${path}&database=${encodeURIComponent(`/${database}`)}#seed`), path };
 }

@@ -1,0 +1,113 @@
+// The floor of the stack the app is built on, with nothing of the app: React, Ionic's app, router
+// outlet and one page with a toolbar (the app's Ionic styles and mode), the app's two translation
+// tables, and one card from one query on the app's own database worker, the same as the bare
+// floor page's. What a start of this page costs, any page built on this stack that reads the
+// database before its first card costs as well.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import { IonApp, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider, useTranslation } from 'react-i18next';
+import { Route, Routes } from 'react-router-dom';
+import { createI18n } from '../../src/core/i18n';
+import { CURRENT } from '../../src/store/buckets';
+import { DATABASE_PATH } from '../../src/platform/sqlite/paths';
+
+interface Row {
+  id: number;
+  task: string;
+  step: number;
+  total: number;
+}
+
+const SQL = `SELECT id, task, step, total FROM task_item WHERE archive = ${CURRENT} ORDER BY sort_position DESC, priority DESC LIMIT 24`;
+
+// The page is given the bench build's database worker, whose name carries the build's hash.
+const worker = new Worker(new URLSearchParams(location.search).get('worker') ?? '', { type: 'module' });
+let nextId = 1;
+const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+worker.addEventListener('message', (event: MessageEvent<{ id: number; ok: boolean; value?: unknown; error?: { message?: string } }>) => {
+  const reply = event.data;
+  const pending = waiting.get(reply.id);
+  if (!pending) return;
+  waiting.delete(reply.id);
+  if (reply.ok) pending.resolve(reply.value);
+  else pending.reject(new Error(reply.error?.message));
+});
+const call = (method: string, ...args: unknown[]) =>
+  new Promise<unknown>((resolve, reject) => {
+    const id = nextId++;
+    waiting.set(id, { resolve, reject });
+    worker.postMessage({ rpc: 'call', id, method, args });
+  });
+
+async function firstRows(): Promise<Row[]> {
+  await call('beginOpen', DATABASE_PATH);
+  await call('finishOpen', DATABASE_PATH, null);
+  return (await call('query', DATABASE_PATH, SQL)) as Row[];
+}
+
+function Board({ rows }: { rows: Promise<Row[]> }) {
+  const { t } = useTranslation();
+  const [first, setFirst] = useState<Row | null>(null);
+  useEffect(() => {
+    rows.then(
+      (found) => setFirst(found[0] ?? null),
+      (error: unknown) => (document.documentElement.dataset.failed = String(error)),
+    );
+  }, [rows]);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{t('app_name')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <section className="rn-pager__page--shown">
+          {first && (
+            <div className="card" data-testid="goal-card" data-goal-id={first.id}>
+              {first.task} {first.step}/{first.total}
+            </div>
+          )}
+        </section>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+async function seed(): Promise<void> {
+  const database = new URLSearchParams(location.search).get('database') ?? '';
+  const bytes = new Uint8Array(await (await fetch(database)).arrayBuffer());
+  await call('importFile', DATABASE_PATH, bytes);
+  document.documentElement.dataset.seeded = 'true';
+}
+
+if (location.hash === '#seed') {
+  seed().catch((error: unknown) => (document.documentElement.dataset.failed = String(error)));
+} else {
+  // As in the app, the database opens while the page is drawn.
+  const rows = firstRows();
+  setupIonicReact({ mode: 'md' });
+  createRoot(document.getElementById('root')!).render(
+    <I18nextProvider i18n={createI18n('en_US')}>
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Routes>
+              <Route path="*" element={<Board rows={rows} />} />
+            </Routes>
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </I18nextProvider>,
+  );
+}
