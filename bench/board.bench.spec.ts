@@ -44,7 +44,8 @@ async function firstDraw(page: Page, kind: 'card' | 'empty', path = '/main_page'
     timeout: 60_000,
   });
   const marks = await page.evaluate(() => window.rnFirstDraw!);
-  expect(marks.path).toBe(path);
+  // The probe keeps the path without its query (the stack floor page's names its worker).
+  expect(marks.path).toBe(path.split('?')[0]);
   return marks;
 }
 
