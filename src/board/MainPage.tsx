@@ -7,11 +7,8 @@ import {
   IonFabButton,
   IonFooter,
   IonHeader,
-  IonLabel,
   IonMenuButton,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
   useIonViewDidEnter,
@@ -28,7 +25,7 @@ import { CardList } from './CardList';
 import { CycleBar } from './CycleBar';
 import { CycleSummarySheet } from './CycleSummarySheet';
 import { DRAWER_MENU_ID, Drawer } from './Drawer';
-import { PAGE_CODES, TABS, isTrashBucket, pageContent, type TabIndex } from './menu';
+import { PAGE_CODES, TABS, isTrashBucket, pageContent, type TabIndex, type TabSpec } from './menu';
 import { Snackbar } from './Snackbar';
 import { addRollOverCounts, type RollOverCounts } from '../cycles/cycle-engine';
 import { useSheets } from './sheet-requests';
@@ -73,6 +70,56 @@ function TabBar({ tab, onSelect }: { tab: TabIndex; onSelect(tab: TabIndex): voi
           >
             <AppIcon className="rn-tabbar__icon" icon={index === 0 ? effortIcon : sparkles} aria-hidden="true" />
             <span className="rn-tabbar__label">{t(spec.labelKey)}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/**
+ * The bucket selector under the title: one tab per bucket of the shown tab, the selected one
+ * underlined. Arrow keys, Home and End move the selection as they do on the bottom tabs. Plain
+ * buttons rather than Ionic's segment, which is sixteen components to build on every start.
+ */
+function BucketTabs({ spec, code, disabled, onSelect }: { spec: TabSpec; code: number; disabled: boolean; onSelect(code: number): void }) {
+  const { t } = useTranslation();
+  const buttons = useRef(new Map<number, HTMLButtonElement>());
+  const codes = spec.buckets.map((bucket) => bucket.code);
+
+  function onKeyDown(event: KeyboardEvent<HTMLDivElement>) {
+    const index = codes.indexOf(code);
+    const last = codes.length - 1;
+    const to =
+      event.key === 'ArrowRight' ? Math.min(index + 1, last) : event.key === 'ArrowLeft' ? Math.max(index - 1, 0) : event.key === 'Home' ? 0 : event.key === 'End' ? last : null;
+    if (to === null) return;
+    event.preventDefault();
+    const next = codes[to]!;
+    onSelect(next);
+    buttons.current.get(next)?.focus();
+  }
+
+  return (
+    <div className="rn-selector rn-bucket-tabs" role="tablist" onKeyDown={onKeyDown}>
+      {spec.buckets.map((bucket) => {
+        const selected = bucket.code === code;
+        return (
+          <button
+            key={bucket.code}
+            ref={(el) => {
+              if (el) buttons.current.set(bucket.code, el);
+              else buttons.current.delete(bucket.code);
+            }}
+            type="button"
+            role="tab"
+            className={`rn-bucket-tabs__tab${selected ? ' rn-bucket-tabs__tab--selected' : ''}`}
+            aria-selected={selected}
+            tabIndex={selected ? 0 : -1}
+            disabled={disabled}
+            data-testid={`bucket-${bucket.code}`}
+            onClick={() => onSelect(bucket.code)}
+          >
+            {t(bucket.labelKey)}
           </button>
         );
       })}
@@ -195,23 +242,7 @@ export function MainPage() {
               )}
             </IonButtons>
           </IonToolbar>
-          <IonToolbar className="rn-selector">
-            <IonSegment
-              value={String(code)}
-              scrollable
-              disabled={sorting}
-              onIonChange={(event) => {
-                const value = Number(event.detail.value);
-                if (Number.isInteger(value)) page.selectBucket(value);
-              }}
-            >
-              {tab.buckets.map((bucket) => (
-                <IonSegmentButton key={bucket.code} value={String(bucket.code)} data-testid={`bucket-${bucket.code}`}>
-                  <IonLabel>{t(bucket.labelKey)}</IonLabel>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
-          </IonToolbar>
+          <BucketTabs spec={tab} code={code} disabled={sorting} onSelect={selectBucket} />
         </IonHeader>
         <main className="rn-main__body">
           <BucketPager codes={PAGE_CODES} selectedCode={code} onSelect={selectBucket} locked={sorting} renderPage={renderPage} labelledBy={TITLE_ID} />

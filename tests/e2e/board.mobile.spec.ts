@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DrawerPanel } from './pages/drawer';
-import { MainPage } from './pages/main-page';
+import { MainPage, type BucketName } from './pages/main-page';
 import { waitForApp } from './support/storage';
 import { longPressOn, swipe, swipeOn } from './support/touch';
 import { settled } from './support/axe';
@@ -34,7 +34,7 @@ test.describe('main page', () => {
     await expect(page.getByRole('heading', { name: 'Daily Check-in' })).toBeHidden();
 
     await main.tab('Wishing Well').click();
-    await expect(page.locator('ion-segment ion-segment-button')).toHaveText(['Pending', 'Achieved', 'Trash']);
+    await expect(page.locator('.rn-bucket-tabs').getByRole('tab')).toHaveText(['Pending', 'Achieved', 'Trash']);
     await expect(main.shownPage).toHaveAttribute('data-code', '3');
     await expect(main.button('Add wish')).toBeVisible();
     await main.tab('Effort').click();
@@ -78,13 +78,39 @@ test.describe('main page', () => {
     await expect(main.shownPage.getByText('Nothing here!')).toBeVisible();
   });
 
+  test('the bucket tabs go by arrow keys, Home and End, and rest while cards are reordered', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.open();
+    await main.bucket('Current').focus();
+    const steps: [string, BucketName, string][] = [
+      ['ArrowRight', 'Next', '1'],
+      ['End', 'Trash', '-3'],
+      ['ArrowRight', 'Trash', '-3'],
+      ['Home', 'Inbox', '-1'],
+      ['ArrowLeft', 'Inbox', '-1'],
+    ];
+    for (const [key, name, code] of steps) {
+      await page.keyboard.press(key);
+      await expect(main.bucket(name)).toHaveAttribute('aria-selected', 'true');
+      await expect(main.bucket(name)).toBeFocused();
+      await expect(main.shownPage).toHaveAttribute('data-code', code);
+    }
+    await expect(main.bucket('Current')).toHaveAttribute('tabindex', '-1');
+
+    await main.selectBucket('Current');
+    await main.createGoal('Read a chapter', 3);
+    await main.createGoal('Walk', 2);
+    await main.button('Reorder cards').click();
+    await expect(main.bucket('Next')).toBeDisabled();
+  });
+
   test('a swipe between cards turns the page, one on a card steps its goal', async ({ page }) => {
     const main = new MainPage(page);
     await main.open();
     await main.createGoal('Read a chapter', 3);
     await main.swipeBetweenCards(-250);
     await expect(main.shownPage).toHaveAttribute('data-code', '1');
-    await expect(main.bucket('Next')).toHaveClass(/segment-button-checked/);
+    await expect(main.bucket('Next')).toHaveAttribute('aria-selected', 'true');
     await main.swipeBetweenCards(250);
     await expect(main.shownPage).toHaveAttribute('data-code', '0');
 

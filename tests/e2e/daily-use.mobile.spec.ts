@@ -315,7 +315,7 @@ test.describe('touch and motion', () => {
       controls: (page) => [
         page.getByRole('button', { name: 'Open menu' }),
         page.getByRole('button', { name: 'Reorder cards' }),
-        page.locator('ion-segment-button').first(),
+        page.locator('.rn-bucket-tabs').getByRole('tab').first(),
         page.getByRole('tab', { name: 'Effort' }),
         page.getByRole('button', { name: 'Card menu' }),
         page.getByTestId('cycle-bar'),

@@ -83,7 +83,7 @@ async function readScreen(page: Page): Promise<ScreenView> {
     const day = /(\d+)\D+(\d+)/.exec(bar?.getAttribute('aria-label') ?? '');
     return {
       code: Number(shown?.getAttribute('data-code')),
-      tab: Number(main?.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('data-testid')?.replace('tab-', '')),
+      tab: Number(main?.querySelector('.rn-tabbar [role="tab"][aria-selected="true"]')?.getAttribute('data-testid')?.replace('tab-', '')),
       cards,
       cycleDay: day ? `${day[1]}/${day[2]}` : null,
       bugReport: document.querySelector('[data-testid="bug-report"]') !== null,

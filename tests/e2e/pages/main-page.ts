@@ -49,9 +49,9 @@ export class MainPage {
     return this.page.locator('.rn-tabbar').getByRole('tab', { name });
   }
 
-  /** The bucket selector's button (the segment button itself: its inner button lies in its shadow). */
+  /** The bucket selector's tab. */
   bucket(name: BucketName): Locator {
-    return this.page.locator('ion-segment ion-segment-button').filter({ hasText: new RegExp(`^${name}$`) });
+    return this.page.locator('.rn-bucket-tabs').getByRole('tab', { name, exact: true });
   }
 
   /** Selects a bucket of the shown tab ("Achieved" and "Trash" are under both tabs). */
@@ -59,7 +59,7 @@ export class MainPage {
     const button = this.bucket(name);
     const code = (await button.getAttribute('data-testid'))?.replace('bucket-', '');
     await button.click();
-    await expect(button).toHaveClass(/segment-button-checked/);
+    await expect(button).toHaveAttribute('aria-selected', 'true');
     await expect(this.shownPage).toHaveAttribute('data-code', String(code));
     await this.waitForPagerAtRest();
   }

@@ -212,7 +212,7 @@ export class Board {
 
   async selectBucket(code: number): Promise<void> {
     await this.main.getByTestId(`bucket-${code}`).click();
-    await expect(this.main.getByTestId(`bucket-${code}`)).toHaveClass(/segment-button-checked/);
+    await expect(this.main.getByTestId(`bucket-${code}`)).toHaveAttribute('aria-selected', 'true');
   }
 
   async selectTab(index: 0 | 1): Promise<void> {
