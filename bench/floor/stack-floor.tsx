@@ -20,6 +20,8 @@ import { Route, Routes } from 'react-router-dom';
 import { createI18n } from '../../src/core/i18n';
 import { CURRENT } from '../../src/store/buckets';
 import { DATABASE_PATH } from '../../src/platform/sqlite/paths';
+import type { DatabaseWorkerApi } from '../../src/platform/sqlite/protocol';
+import { createRpcPeer } from '../../src/platform/worker/rpc';
 
 interface Row {
   id: number;
@@ -32,27 +34,12 @@ const SQL = `SELECT id, task, step, total FROM task_item WHERE archive = ${CURRE
 
 // The page is given the bench build's database worker, whose name carries the build's hash.
 const worker = new Worker(new URLSearchParams(location.search).get('worker') ?? '', { type: 'module' });
-let nextId = 1;
-const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-worker.addEventListener('message', (event: MessageEvent<{ id: number; ok: boolean; value?: unknown; error?: { message?: string } }>) => {
-  const reply = event.data;
-  const pending = waiting.get(reply.id);
-  if (!pending) return;
-  waiting.delete(reply.id);
-  if (reply.ok) pending.resolve(reply.value);
-  else pending.reject(new Error(reply.error?.message));
-});
-const call = (method: string, ...args: unknown[]) =>
-  new Promise<unknown>((resolve, reject) => {
-    const id = nextId++;
-    waiting.set(id, { resolve, reject });
-    worker.postMessage({ rpc: 'call', id, method, args });
-  });
+const { call } = createRpcPeer<DatabaseWorkerApi>(worker);
 
 async function firstRows(): Promise<Row[]> {
   await call('beginOpen', DATABASE_PATH);
   await call('finishOpen', DATABASE_PATH, null);
-  return (await call('query', DATABASE_PATH, SQL)) as Row[];
+  return (await call('query', DATABASE_PATH, SQL)) as unknown as Row[];
 }
 
 function Board({ rows }: { rows: Promise<Row[]> }) {

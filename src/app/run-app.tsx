@@ -145,9 +145,10 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     // the lists are read.
     const reminderRuntime = dirs.documents().then((documents) => deps.reminders(documents, handleError));
     reminderRuntime.catch(() => undefined);
-    // The widget is written once the first page is up: its rows are not what the first card waits for.
+    // The widget is written, and the idle work begins, once the first page is up: neither is what
+    // the first card waits for.
     let firstPageDrawn = () => {};
-    const widgetWritesAfter = new Promise<void>((resolve) => (firstPageDrawn = resolve));
+    const firstPageOnScreen = new Promise<void>((resolve) => (firstPageDrawn = resolve));
     /** After the frame being drawn is painted (an animation frame runs before it is). */
     const afterPaint = (action: () => void) => deps.afterFrame(() => deps.timers.setTimeout(action, 0));
     // A new visitor opens on the tutorial, which needs no database. On a first visit everything
@@ -173,7 +174,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
         theme: createThemeController(started.services.settings, device, deps.themeRoot),
         reminders,
         afterFrame: deps.afterFrame,
-        whenIdle: (action: () => void) => void widgetWritesAfter.then(() => deps.whenIdle(action)),
+        whenIdle: (action: () => void) => void firstPageOnScreen.then(() => deps.whenIdle(action)),
         // The reminder runs read the goal store through the snapshot, which must follow a restore too.
         afterRestore: async () => {
           try {
@@ -209,7 +210,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     const started = await startUp(
       { device, clock, timers: deps.timers, kvStorage, sqlite, dirs, widget: deps.widget, head: deps.head, log: deps.log },
       {
-        widgetWritesAfter,
+        widgetWritesAfter: firstPageOnScreen,
         databaseAfter: deps.firstVisit ? databaseAfterTutorial : undefined,
         reminders: async ({ settings }) => (await reminderRuntime).applyAtStartup(settings),
         // The opening page's code loads beside the database's start.

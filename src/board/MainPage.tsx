@@ -100,7 +100,7 @@ function BucketTabs({ spec, code, disabled, onSelect }: { spec: TabSpec; code: n
   }
 
   return (
-    <div className="rn-selector rn-bucket-tabs" role="tablist" onKeyDown={onKeyDown}>
+    <div className="rn-bucket-tabs" role="tablist" onKeyDown={onKeyDown}>
       {spec.buckets.map((bucket) => {
         const selected = bucket.code === code;
         return (

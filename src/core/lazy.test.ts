@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { preloadWhenIdle } from './lazy';
 
 describe('preloadWhenIdle', () => {
-  it('starts one part per idle moment, in order, and goes on past a part that fails', async () => {
+  it('starts one part per idle moment, in order, and goes on past a part that fails', () => {
     const started: string[] = [];
     const part = (name: string, fails = false) => ({
       preload: () => {
@@ -20,6 +20,5 @@ describe('preloadWhenIdle', () => {
       seen.push([...started]);
     }
     expect(seen).toEqual([['main'], ['main', 'tutorial'], ['main', 'tutorial', 'backup']]);
-    await Promise.resolve();
   });
 });
