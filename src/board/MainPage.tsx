@@ -1,20 +1,6 @@
 import { menuController } from '@ionic/core/components';
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonHeader,
-  IonMenuButton,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
-import { add, checkmark, sparkles, swapVertical, trashOutline } from 'ionicons/icons';
+import { IonAlert, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { add, checkmark, menuSharp, sparkles, swapVertical, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CURRENT } from '../store/queries';
@@ -214,58 +200,69 @@ export function MainPage() {
     <IonPage className="rn-main">
       <Drawer contentId={CONTENT_ID} />
       <div className="ion-page" id={CONTENT_ID}>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonMenuButton menu={DRAWER_MENU_ID} autoHide={false} disabled={sorting} aria-label={t('a11y_openMenu')} />
-            </IonButtons>
-            <IonTitle>
-              <h1 id={TITLE_ID} className="rn-page-title">
-                {t(tab.labelKey)}
-              </h1>
-            </IonTitle>
-            <IonButtons slot="end">
-              {isTrashBucket(code) && !sorting && (
-                <IonButton
-                  aria-label={t('a11y_emptyTrash')}
-                  data-testid="empty-trash"
-                  disabled={shown.loaded && shown.items.length === 0}
-                  onClick={() => setEmptying(code)}
-                >
-                  <AppIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                </IonButton>
-              )}
-              {!sorting && (
-                <IonButton aria-label={t('a11y_sort')} data-testid="sort" disabled={shown.items.length < 2 || shown.partial} onClick={startSorting}>
-                  <AppIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
-                </IonButton>
-              )}
-            </IonButtons>
-          </IonToolbar>
+        {/* The bars and the "+" button are plain elements drawn as Material draws them: as Ionic
+            components they were a dozen more to build and style before the first frame. */}
+        <header className="rn-main__header">
+          <div className="rn-topbar">
+            <button
+              type="button"
+              className="rn-topbar__button"
+              aria-label={t('a11y_openMenu')}
+              disabled={sorting}
+              onClick={() => menuController.toggle(DRAWER_MENU_ID).catch(onError)}
+            >
+              <AppIcon icon={menuSharp} aria-hidden="true" />
+            </button>
+            <h1 id={TITLE_ID} className="rn-page-title rn-topbar__title">
+              {t(tab.labelKey)}
+            </h1>
+            {isTrashBucket(code) && !sorting && (
+              <button
+                type="button"
+                className="rn-topbar__button"
+                aria-label={t('a11y_emptyTrash')}
+                data-testid="empty-trash"
+                disabled={shown.loaded && shown.items.length === 0}
+                onClick={() => setEmptying(code)}
+              >
+                <AppIcon icon={trashOutline} aria-hidden="true" />
+              </button>
+            )}
+            {!sorting && (
+              <button
+                type="button"
+                className="rn-topbar__button"
+                aria-label={t('a11y_sort')}
+                data-testid="sort"
+                disabled={shown.items.length < 2 || shown.partial}
+                onClick={startSorting}
+              >
+                <AppIcon icon={swapVertical} aria-hidden="true" />
+              </button>
+            )}
+          </div>
           <BucketTabs spec={tab} code={code} disabled={sorting} onSelect={selectBucket} />
-        </IonHeader>
+        </header>
         <main className="rn-main__body">
           <BucketPager codes={PAGE_CODES} selectedCode={code} onSelect={selectBucket} locked={sorting} renderPage={renderPage} labelledBy={TITLE_ID} />
-          <IonFab vertical="bottom" horizontal="end" className="rn-main__fab">
-            {sorting ? (
-              <IonFabButton key="confirm" aria-label={t('a11y_confirmSort')} data-testid="confirm-sort" onClick={() => holder.finishSorting().catch(onError)}>
-                <AppIcon icon={checkmark} aria-hidden="true" />
-              </IonFabButton>
-            ) : (
-              // Ionic reads a button's label once: a new label needs a new button.
-              <IonFabButton
-                key={isEffort ? 'add-goal' : 'add-wish'}
-                aria-label={t(isEffort ? 'a11y_add_goal' : 'a11y_add_wish')}
-                data-testid="add"
-                onClick={() => sheets.openSheet(isEffort ? { kind: 'task' } : { kind: 'wish' })}
-              >
-                <AppIcon icon={add} aria-hidden="true" />
-              </IonFabButton>
-            )}
-          </IonFab>
+          {sorting ? (
+            <button type="button" className="rn-fab" aria-label={t('a11y_confirmSort')} data-testid="confirm-sort" onClick={() => holder.finishSorting().catch(onError)}>
+              <AppIcon icon={checkmark} aria-hidden="true" />
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="rn-fab"
+              aria-label={t(isEffort ? 'a11y_add_goal' : 'a11y_add_wish')}
+              data-testid="add"
+              onClick={() => sheets.openSheet(isEffort ? { kind: 'task' } : { kind: 'wish' })}
+            >
+              <AppIcon icon={add} aria-hidden="true" />
+            </button>
+          )}
           <Snackbar snackbar={snackbar} />
         </main>
-        <IonFooter className="rn-main__footer">
+        <footer className="rn-main__footer">
           {sorting ? (
             <p className="rn-tabbar rn-tabbar--hint" role="status">
               {t('hint_dragSort')}
@@ -273,7 +270,7 @@ export function MainPage() {
           ) : (
             <TabBar tab={state.tab} onSelect={(next) => page.selectTab(next)} />
           )}
-        </IonFooter>
+        </footer>
       </div>
       <CycleSummarySheet
         counts={summary?.counts ?? null}

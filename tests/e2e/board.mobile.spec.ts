@@ -54,11 +54,9 @@ test.describe('main page', () => {
           const svg = icon.querySelector('svg');
           const box = icon.getBoundingClientRect();
           const art = svg?.getBoundingClientRect();
-          const control = icon.closest('button, ion-button, ion-fab-button')!;
+          const control = icon.closest('button')!;
           return {
-            // Ionic moves a button's label onto the native button inside it.
-            control:
-              control.getAttribute('aria-label') ?? control.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? control.textContent?.trim(),
+            control: control.getAttribute('aria-label') ?? control.textContent?.trim(),
             size: Math.round(box.width),
             fills: !!art && art.width === box.width && art.height === box.height && box.width >= 16,
             coloured: !!svg && getComputedStyle(svg).fill === getComputedStyle(icon).color,
@@ -66,9 +64,9 @@ test.describe('main page', () => {
         }),
       );
     const expected = (labels: string[]) => labels.map((control) => expect.objectContaining({ control, fills: true, coloured: true }));
-    await expect.poll(drawn).toEqual(expected(['Reorder cards', 'Add goal', 'Effort', 'Wishing Well']));
+    await expect.poll(drawn).toEqual(expected(['Open menu', 'Reorder cards', 'Add goal', 'Effort', 'Wishing Well']));
     await main.button('Reorder cards').click();
-    await expect.poll(drawn).toEqual(expected(['Finish reordering']));
+    await expect.poll(drawn).toEqual(expected(['Open menu', 'Finish reordering']));
   });
 
   test('an empty list says so once it has loaded', async ({ page }) => {

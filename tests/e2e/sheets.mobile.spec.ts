@@ -144,7 +144,7 @@ test('a goal is made with the keyboard alone', async ({ page }) => {
     await target.focus();
     await page.keyboard.press(key);
   };
-  await press(board.addButton().locator('button'));
+  await press(board.addButton());
   const sheet = new EditSheet(page, TEXTS.en);
   await sheet.waitOpen('Create Task');
   await sheet.goalText().focus();
