@@ -17,6 +17,10 @@ export interface BucketPagerProps {
 // A scroll stops when no scroll event came for this long (for browsers without "scrollend").
 const SETTLE_MS = 120;
 
+// Where the browser can open the scroller on its first page by itself, the pager need not measure
+// itself while the board's first frame is still being built (a forced layout of the whole board).
+const INITIAL_TARGET = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('scroll-initial-target', 'nearest');
+
 /**
  * One page per bucket in a horizontal scroller that snaps to pages. The browser does the swiping:
  * a drag that starts between cards pans the pager, while cards accept only vertical panning, so a
@@ -31,6 +35,7 @@ export function BucketPager({ codes, selectedCode, onSelect, locked, renderPage,
   const selectedIndex = Math.max(0, codes.indexOf(selectedCode));
   // A page is drawn once it or a neighbour was shown, so a swipe never reveals an empty page.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set(near(codes, selectedIndex)));
+  const [initialIndex] = useState(selectedIndex);
 
   useEffect(() => {
     latest.current = { codes, selectedCode, onSelect };
@@ -41,13 +46,18 @@ export function BucketPager({ codes, selectedCode, onSelect, locked, renderPage,
 
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el || el.clientWidth === 0) return;
+    if (!el) return;
+    if (!el.dataset.ready && INITIAL_TARGET && selectedIndex === initialIndex) {
+      el.dataset.ready = 'true';
+      return;
+    }
+    if (el.clientWidth === 0) return;
     const target = selectedIndex * el.clientWidth;
     if (pageIndexAt(el.scrollLeft, el.clientWidth, codes.length) === selectedIndex && Math.abs(el.scrollLeft - target) < 1) return;
     const instant = device.prefersReducedMotion() || !el.dataset.ready;
     el.scrollTo({ left: target, behavior: instant ? 'instant' : 'smooth' });
     el.dataset.ready = 'true';
-  }, [selectedIndex, codes.length, device]);
+  }, [selectedIndex, initialIndex, codes.length, device]);
 
   useEffect(() => {
     const el = scroller.current;
@@ -70,8 +80,8 @@ export function BucketPager({ codes, selectedCode, onSelect, locked, renderPage,
     // Keep the shown page in place when the width changes (rotation, window resize).
     const resize = new ResizeObserver(() => {
       const { codes: list, selectedCode: selected } = latest.current;
-      const index = Math.max(0, list.indexOf(selected));
-      el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
+      const left = Math.max(0, list.indexOf(selected)) * el.clientWidth;
+      if (Math.abs(el.scrollLeft - left) >= 1) el.scrollTo({ left, behavior: 'instant' });
     });
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', settle);
@@ -95,12 +105,12 @@ export function BucketPager({ codes, selectedCode, onSelect, locked, renderPage,
       aria-labelledby={labelledBy}
       tabIndex={0}
     >
-      {codes.map((code) => {
+      {codes.map((code, index) => {
         const shown = code === selectedCode;
         return (
           <section
             key={code}
-            className={`rn-pager__page${shown ? ' rn-pager__page--shown' : ''}`}
+            className={`rn-pager__page${shown ? ' rn-pager__page--shown' : ''}${index === initialIndex ? ' rn-pager__page--initial' : ''}`}
             data-code={code}
             data-testid={`page-${code}`}
             inert={!shown}

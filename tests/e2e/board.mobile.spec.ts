@@ -42,6 +42,41 @@ test.describe('main page', () => {
     await expect(main.button('Add goal')).toBeVisible();
   });
 
+  test('the pager opens on Current and keeps the shown page in view across another page and a rotation', async ({ page }) => {
+    // The page the pager shows in the first frame it is laid out in, before anything could move it.
+    await page.addInitScript(() => {
+      const tick = () => {
+        const pager = document.querySelector<HTMLElement>('.rn-pager');
+        if (pager && pager.clientWidth > 0) (window as { firstPagerPage?: number }).firstPagerPage = Math.round(pager.scrollLeft / pager.clientWidth);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const main = new MainPage(page);
+    await main.open();
+    expect(await page.evaluate(() => (window as { firstPagerPage?: number }).firstPagerPage)).toBe(1);
+    const inView = async (code: string) => {
+      await expect(main.shownPage).toHaveAttribute('data-code', code);
+      await expect.poll(async () => Math.round((await main.shownPage.boundingBox())!.x)).toBe(0);
+    };
+    await inView('0');
+    await main.selectBucket('Next');
+    await inView('1');
+
+    const drawer = new DrawerPanel(page);
+    await drawer.open();
+    await drawer.entry('Reminder').click();
+    await expect(page).toHaveURL(/\/notification_setting$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/main_page$/);
+    await inView('1');
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await inView('1');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await inView('1');
+  });
+
   test("the board's icons fill their place in the text colour, also in reorder mode", async ({ page }) => {
     const main = new MainPage(page);
     await main.open();
