@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { RollOverCounts } from '../cycles/cycle-engine';
-import { useOverlayName } from '../ui/PickerSheet';
+import { useOverlayName } from '../ui/overlay-name';
 import { useOpenedOnce } from '../ui/opened-once';
 
 const ROWS: readonly { key: string; count: keyof RollOverCounts }[] = [

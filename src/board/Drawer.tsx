@@ -1,56 +1,26 @@
-import { menuController } from '@ionic/core/components';
-import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonMenu } from '@ionic/react';
+import { Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { buildSettings } from '../core/build-settings';
-import { handleError } from '../core/error-handler';
-import { LanguagePicker } from '../ui/LanguagePicker';
-import { useNavigation } from '../core/navigation';
-import { ROUTES, type RouteName } from '../core/routes';
-import { ThemePicker } from '../ui/ThemePicker';
-import { resolveSchemeId, type SchemeId } from '../core/theme';
-import type { TimerHandle } from '../platform/clock/types';
-import { parseStartDate } from '../store/check-in-start';
+import { lazyPart } from '../core/lazy';
 import { useBoard } from './board-services';
-import { HeatMap } from './HeatMap';
 import './drawer.css';
 
 export const DRAWER_MENU_ID = 'rn-drawer';
 /** The id of the main page's element the drawer slides over; the page gives its IonPage this id. */
 export const DRAWER_CONTENT_ID = 'rn-main-content';
 
-/** The copy confirmation reads the same in both languages. */
-export const COPIED_PREFIX = '已复制 ';
-const TOOLTIP_MS = 2000;
-
-const ENTRIES: readonly { labelKey: string; route: RouteName }[] = [
-  { labelKey: 'drawer_notification', route: ROUTES.notificationSetting },
-  { labelKey: 'settings_tutorial', route: ROUTES.tutorial },
-  { labelKey: 'settings_backup', route: ROUTES.databaseCarrier },
-];
-
-const CONTACTS: readonly { labelKey: string; value: string; copied: string }[] = [
-  { labelKey: 'contactUs_email', value: buildSettings.contactEmail, copied: buildSettings.contactEmail },
-  { labelKey: 'contactUs_qq', value: buildSettings.contactQq, copied: buildSettings.contactQq },
-  {
-    labelKey: 'contactUs_discord',
-    value: buildSettings.contactDiscord,
-    copied: buildSettings.discordInviteBase + buildSettings.contactDiscord,
-  },
-];
+const ContentsPart = lazyPart(() => import('./DrawerContents').then((m) => m.DrawerContents));
 
 /**
- * The side drawer: daily check-in, language and colour scheme, the other pages, contact details and
- * the version. The heat map is built anew each time the drawer opens, so it ends on that day. The
- * drawer is closed at start-up, so its contents are built once the page is idle (or as it starts to
- * open, if that comes first): the board's first cards do not wait for them.
+ * The side drawer. It is closed at start-up, so its contents, their code and Ionic's list are
+ * loaded and built once the page is idle (or as it starts to open, if that comes first): the
+ * board's first cards do not wait for them. The menu itself is there from the first frame, so its
+ * edge swipe and the menu button work at once.
  */
 export function Drawer({ contentId = DRAWER_CONTENT_ID }: { contentId?: string }) {
   const { t } = useTranslation();
   const services = useBoard().drawer;
-  const navigation = useNavigation();
   const [opened, setOpened] = useState<{ serial: number; at: number } | null>(null);
-  const [theme, setTheme] = useState<SchemeId>(() => resolveSchemeId(services.settings.read('themeColor')));
   const [built, setBuilt] = useState(false);
 
   useEffect(() => {
@@ -62,17 +32,6 @@ export function Drawer({ contentId = DRAWER_CONTENT_ID }: { contentId?: string }
       live = false;
     };
   }, [services]);
-
-  const go = async (route: RouteName) => {
-    await menuController.close(DRAWER_MENU_ID);
-    navigation.push(route);
-  };
-
-  const chooseTheme = (id: SchemeId) => {
-    setTheme(id);
-    // The controller stores "themeColor" and applies the scheme at once.
-    services.theme.choose(id).catch(handleError);
-  };
 
   return (
     <IonMenu
@@ -87,95 +46,10 @@ export function Drawer({ contentId = DRAWER_CONTENT_ID }: { contentId?: string }
       }}
     >
       {built && (
-        <IonContent className="rn-drawer__content">
-          <section className="rn-drawer__block" aria-labelledby="rn-drawer-checkin">
-            <div className="rn-drawer__checkin-head">
-              <h2 id="rn-drawer-checkin" className="rn-drawer__title">
-                {t('daily_check_in')}
-              </h2>
-              <span className="rn-drawer__hint">{t('daily_check_in_hint')}</span>
-            </div>
-            {opened ? (
-              <HeatMap
-                key={opened.serial}
-                log={services.checkIns}
-                startMs={parseStartDate(services.settings.read('checkInDaily_startDate'), opened.at)}
-                endMs={opened.at}
-                onError={handleError}
-              />
-            ) : (
-              <div className="rn-heat rn-heat--placeholder" />
-            )}
-          </section>
-          <hr className="rn-drawer__divider" />
-          <div className="rn-drawer__block">
-            <LanguagePicker settings={services.settings} />
-            <ThemePicker value={theme} onChange={chooseTheme} />
-          </div>
-          <hr className="rn-drawer__divider" />
-          <IonList className="rn-drawer__entries" lines="none">
-            {ENTRIES.map(({ labelKey, route }) => (
-              <IonItem key={route} button detail={false} onClick={() => void go(route).catch(handleError)}>
-                <IonLabel>{t(labelKey)}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-          <hr className="rn-drawer__divider" />
-          <ContactBlock />
-          <hr className="rn-drawer__divider" />
-          <p className="rn-drawer__version">
-            {t('version')} {buildSettings.appVersion}
-          </p>
-        </IonContent>
+        <Suspense fallback={null}>
+          <ContentsPart.Component opened={opened} />
+        </Suspense>
       )}
     </IonMenu>
-  );
-}
-
-function ContactBlock() {
-  const { t } = useTranslation();
-  const { device, timers } = useBoard();
-  const [copied, setCopied] = useState<{ index: number; text: string } | null>(null);
-  const timer = useRef<TimerHandle | null>(null);
-
-  useEffect(
-    () => () => {
-      if (timer.current) timers.clearTimeout(timer.current);
-    },
-    [timers],
-  );
-
-  const copy = async (index: number, text: string) => {
-    await device.copyText(text);
-    if (timer.current) timers.clearTimeout(timer.current);
-    setCopied({ index, text });
-    timer.current = timers.setTimeout(() => {
-      timer.current = null;
-      setCopied(null);
-    }, TOOLTIP_MS);
-  };
-
-  return (
-    <section className="rn-drawer__block" aria-labelledby="rn-drawer-contact">
-      <h2 id="rn-drawer-contact" className="rn-drawer__title">
-        {t('contact_us')}
-      </h2>
-      <dl className="rn-contacts">
-        {CONTACTS.map((contact, index) => (
-          <div key={contact.labelKey} className="rn-contacts__row">
-            <dt>{t(contact.labelKey)}</dt>
-            <dd>
-              <button type="button" className="rn-contacts__value" onClick={() => void copy(index, contact.copied).catch(handleError)}>
-                {contact.value}
-              </button>
-              {/* Always present, so that screen readers announce the text when it appears. */}
-              <span className={copied?.index === index ? 'rn-tooltip' : 'rn-tooltip rn-tooltip--hidden'} role="status">
-                {copied?.index === index ? COPIED_PREFIX + copied.text : ''}
-              </span>
-            </dd>
-          </div>
-        ))}
-      </dl>
-    </section>
   );
 }

@@ -70,14 +70,27 @@ export function HeatMap({ log, startMs, endMs, onError }: HeatMapProps) {
   useLayoutEffect(() => {
     const strip = stripRef.current;
     if (!strip) return;
-    strip.scrollLeft = strip.scrollWidth;
     const follow = () => {
       const next = columnsToDraw(strip.scrollLeft - LEFT, strip.clientWidth, columns, COLUMN);
       setDrawn((current) => (current.from === next.from && current.to === next.to ? current : next));
     };
-    follow();
+    // The strip opens at today. Drawn before the drawer's own element has laid it out (the drawer
+    // opened as its contents arrived), it has no width yet: it is placed once it has one.
+    let placed = false;
+    const place = () => {
+      if (placed || strip.clientWidth === 0) return;
+      placed = true;
+      strip.scrollLeft = strip.scrollWidth;
+      follow();
+    };
+    place();
+    const sized = new ResizeObserver(place);
+    sized.observe(strip);
     strip.addEventListener('scroll', follow, { passive: true });
-    return () => strip.removeEventListener('scroll', follow);
+    return () => {
+      sized.disconnect();
+      strip.removeEventListener('scroll', follow);
+    };
   }, [columns]);
 
   const width = LEFT + columns * COLUMN;

@@ -1,7 +1,7 @@
 import { menuController } from '@ionic/core/components';
-import { IonAlert, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { add, checkmark, menuSharp, sparkles, swapVertical, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CURRENT } from '../store/queries';
 import { loadListsInView } from './board-actions';
@@ -9,7 +9,6 @@ import { useBoard } from './board-services';
 import { BucketPager } from './BucketPager';
 import { CardList } from './CardList';
 import { CycleBar } from './CycleBar';
-import { CycleSummarySheet } from './CycleSummarySheet';
 import { DRAWER_MENU_ID, Drawer } from './Drawer';
 import { PAGE_CODES, TABS, isTrashBucket, pageContent, type TabIndex, type TabSpec } from './menu';
 import { Snackbar } from './Snackbar';
@@ -17,8 +16,13 @@ import { addRollOverCounts, type RollOverCounts } from '../cycles/cycle-engine';
 import { useSheets } from './sheet-requests';
 import { AppIcon } from '../ui/AppIcon';
 import { useOpenedOnce } from '../ui/opened-once';
+import { lazyPart, preloadWhenIdle } from '../core/lazy';
 import effortIcon from '../../public/assets/img/effort.svg?raw';
 import './board.css';
+
+// Dialogs the first frame never shows: their code (and Ionic's overlays) loads once the page is idle.
+const CycleSummaryPart = lazyPart(() => import('./CycleSummarySheet').then((m) => m.CycleSummarySheet));
+const EmptyTrashAlertPart = lazyPart(() => import('./EmptyTrashAlert').then((m) => m.EmptyTrashAlert));
 
 // The drawer slides over this element.
 const CONTENT_ID = 'rn-main-content';
@@ -168,6 +172,9 @@ export function MainPage() {
 
   const selectBucket = useCallback((next: number) => page.selectBucket(next), [page]);
 
+  const { whenIdle } = board.drawer;
+  useEffect(() => preloadWhenIdle([CycleSummaryPart, EmptyTrashAlertPart], whenIdle), [whenIdle]);
+
   // What the snackbar offers to undo belongs to this page as it stands: it goes when the page does.
   const [active, setActive] = useState(true);
   useIonViewDidEnter(() => setActive(true));
@@ -272,28 +279,25 @@ export function MainPage() {
           )}
         </footer>
       </div>
-      <CycleSummarySheet
-        counts={summary?.counts ?? null}
-        isOpen={summary?.open ?? false}
-        onClose={() => setSummary((shown) => (shown ? { ...shown, open: false } : shown))}
-      />
+      {summary && (
+        <Suspense fallback={null}>
+          <CycleSummaryPart.Component
+            counts={summary.counts}
+            isOpen={summary.open}
+            onClose={() => setSummary((shown) => (shown ? { ...shown, open: false } : shown))}
+          />
+        </Suspense>
+      )}
       {emptyingAsked && (
-        <IonAlert
-          isOpen={emptying !== null}
-          header={t('alertdialog_title_prompt')}
-          message={t('alertdialog_context_EmptyTrash')}
-          buttons={[
-            { text: t('alertdialog_operate_no'), role: 'cancel' },
-            {
-              text: t('alertdialog_operate_yes'),
-              role: 'confirm',
-              handler: () => {
-                if (emptying !== null) actions.emptyTrash(emptying).catch(onError);
-              },
-            },
-          ]}
-          onDidDismiss={() => setEmptying(null)}
-        />
+        <Suspense fallback={null}>
+          <EmptyTrashAlertPart.Component
+            isOpen={emptying !== null}
+            onConfirm={() => {
+              if (emptying !== null) actions.emptyTrash(emptying).catch(onError);
+            }}
+            onDismiss={() => setEmptying(null)}
+          />
+        </Suspense>
       )}
     </IonPage>
   );

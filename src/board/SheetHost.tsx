@@ -1,14 +1,13 @@
-import { IonModal } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { lazyPart } from '../core/lazy';
-import { useOverlayName } from '../ui/PickerSheet';
+import { useOverlayName } from '../ui/overlay-name';
 import { useBoard } from './board-services';
 import { SheetContext, type SheetApi, type SheetRequest } from './sheet-requests';
 import type { SheetServices } from './sheet-model';
 
-/** The sheets' forms and pickers load with the first sheet opened (or once the page is idle). */
-export const SheetBodyPart = lazyPart(() => import('./SheetBody').then((m) => m.SheetBody));
+/** The sheet, its forms and pickers load with the first sheet opened (or soon after the board is up). */
+export const SheetModalPart = lazyPart(() => import('./SheetModal').then((m) => m.SheetModal));
 
 interface OpenSheet {
   request: SheetRequest;
@@ -17,24 +16,7 @@ interface OpenSheet {
   open: boolean;
 }
 
-const BREAKPOINTS = [0, 0.75, 1];
 const SHEET_PRELOAD_MS = 1500;
-
-/**
- * A sheet opens ready to type: its text field takes the focus, the caret after what is written.
- * Focus the user already moved into the sheet while it slid in stays where it is, and a picker's
- * own opening, which bubbles up to here, leaves the focus where the picker puts it.
- */
-function focusFirstText(event: { target: EventTarget | null; currentTarget: EventTarget | null }) {
-  const sheet = event.target;
-  if (sheet !== event.currentTarget || !(sheet instanceof Element)) return;
-  const active = sheet.ownerDocument.activeElement;
-  if (active && active !== sheet && sheet.contains(active)) return;
-  const field = sheet.querySelector<HTMLTextAreaElement>('[data-autofocus]');
-  if (!field) return;
-  field.focus();
-  field.setSelectionRange(field.value.length, field.value.length);
-}
 
 function titleKey(request: SheetRequest): string {
   switch (request.kind) {
@@ -74,7 +56,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
         // A sheet changes what an undo would put back; the offer ends here.
         board.snackbar.dismiss();
         const serialNow = ++serial.current;
-        SheetBodyPart.preload().then(
+        SheetModalPart.preload().then(
           () => {
             if (serial.current === serialNow) setSheet({ request, serial: serialNow, open: true });
           },
@@ -87,7 +69,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
 
   // Loaded soon after the board is up, so the first sheet opens without waiting for its code.
   useEffect(() => {
-    const timer = board.timers.setTimeout(() => void SheetBodyPart.preload().catch(() => undefined), SHEET_PRELOAD_MS);
+    const timer = board.timers.setTimeout(() => void SheetModalPart.preload().catch(() => undefined), SHEET_PRELOAD_MS);
     return () => board.timers.clearTimeout(timer);
   }, [board.timers]);
 
@@ -101,22 +83,17 @@ export function SheetHost({ children }: { children: ReactNode }) {
       {children}
       {/* Mounted per request: the modal takes its label only when it first loads. */}
       {sheet && (
-        <IonModal
-          key={sheet.serial}
-          isOpen={sheet.open}
-          breakpoints={BREAKPOINTS}
-          initialBreakpoint={0.75}
-          expandToScroll={false}
-          className="rn-edit-sheet"
-          htmlAttributes={name}
-          onWillDismiss={close}
-          onDidPresent={focusFirstText}
-          onDidDismiss={() => setSheet((current) => (current?.serial === sheet.serial ? null : current))}
-        >
-          <Suspense fallback={null}>
-            <SheetBodyPart.Component request={sheet.request} services={services} onDone={close} />
-          </Suspense>
-        </IonModal>
+        <Suspense fallback={null}>
+          <SheetModalPart.Component
+            key={sheet.serial}
+            request={sheet.request}
+            isOpen={sheet.open}
+            name={name}
+            services={services}
+            onClose={close}
+            onGone={() => setSheet((current) => (current?.serial === sheet.serial ? null : current))}
+          />
+        </Suspense>
       )}
     </SheetContext.Provider>
   );

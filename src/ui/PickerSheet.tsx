@@ -1,17 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useId, useMemo, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-
-/**
- * The name of an overlay's dialog. Given as `htmlAttributes`, Ionic moves it onto the dialog inside
- * the overlay when it loads; given as the overlay's own attribute it would stay on the outer element
- * too (a named node outside every landmark) and come back on every redraw. The object is kept, so
- * a redraw hands Ionic nothing new.
- */
-export function useOverlayName(name: string): { 'aria-label': string } {
-  return useMemo(() => ({ 'aria-label': name }), [name]);
-}
+import { useOverlayName } from './overlay-name';
 
 /** A sheet's toolbar row. Not a header landmark: the sheet is a dialog over the page's own banner. */
 function SheetToolbar({ children }: { children: ReactNode }) {

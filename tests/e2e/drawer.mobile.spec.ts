@@ -164,6 +164,8 @@ test.describe('drawer', () => {
     await drawer.open();
     await expect(drawer.versionLine()).toHaveText(/^Version \d+\.\d+\.\d+/);
     await expect(drawer.menu.getByRole('button', { name: 'lagoon' })).toBeVisible();
+    // Built as the drawer opened, the heat map still opens at today, its strip's far end.
+    await expect.poll(() => drawer.heatMap.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft)).toBeLessThan(1);
   });
   test('on the first page a drag that starts on a card near the edge stays the card’s; a swipe from the very edge opens the drawer', async ({ page }) => {
     await openMain(page);
