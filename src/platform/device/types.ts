@@ -26,6 +26,6 @@ export interface Device {
   copyText(text: string): Promise<void>;
   /** Asks the browser to keep the site's storage under pressure; resolves to whether it will. */
   persistStorage(): Promise<boolean>;
-  /** The height of the page's view in CSS pixels, where there is one. */
+  /** The most the page's view can be tall in CSS pixels (the screen's height), where there is one. */
   viewportHeight?(): number;
 }

@@ -51,7 +51,9 @@ export function createWebDevice(win: Window & typeof globalThis = window): Devic
   return {
     locale: () => normaliseLocale(win.navigator.language),
     timezoneOffsetMinutes: () => -new Date().getTimezoneOffset(),
-    viewportHeight: () => win.innerHeight,
+    // The screen's height rather than the window's: reading the window's lays the page out, at a
+    // moment when start-up has just changed its styles. The view is never taller than the screen.
+    viewportHeight: () => win.screen?.height || win.innerHeight,
     async details() {
       const details = detailsFromUserAgent(win.navigator.userAgent);
       const uaData = (win.navigator as Navigator & { userAgentData?: UAData }).userAgentData;
