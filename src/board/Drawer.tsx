@@ -1,7 +1,8 @@
 import { IonMenu } from '@ionic/react';
-import { Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { lazyPart } from '../core/lazy';
+import { handleError } from '../core/error-handler';
+import { PartBoundary, lazyPart } from '../core/lazy';
 import { useBoard } from './board-services';
 import './drawer.css';
 
@@ -46,9 +47,9 @@ export function Drawer({ contentId = DRAWER_CONTENT_ID }: { contentId?: string }
       }}
     >
       {built && (
-        <Suspense fallback={null}>
+        <PartBoundary onError={handleError}>
           <ContentsPart.Component opened={opened} />
-        </Suspense>
+        </PartBoundary>
       )}
     </IonMenu>
   );

@@ -1,7 +1,7 @@
 import { menuController } from '@ionic/core/components';
 import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { add, checkmark, menuSharp, sparkles, swapVertical, trashOutline } from 'ionicons/icons';
-import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CURRENT } from '../store/queries';
 import { loadListsInView } from './board-actions';
@@ -16,7 +16,7 @@ import { addRollOverCounts, type RollOverCounts } from '../cycles/cycle-engine';
 import { useSheets } from './sheet-requests';
 import { AppIcon } from '../ui/AppIcon';
 import { useOpenedOnce } from '../ui/opened-once';
-import { lazyPart, preloadWhenIdle } from '../core/lazy';
+import { PartBoundary, lazyPart, preloadWhenIdle } from '../core/lazy';
 import effortIcon from '../../public/assets/img/effort.svg?raw';
 import './board.css';
 
@@ -209,7 +209,7 @@ export function MainPage() {
       <div className="ion-page" id={CONTENT_ID}>
         {/* The bars and the "+" button are plain elements drawn as Material draws them: as Ionic
             components they were a dozen more to build and style before the first frame. */}
-        <header className="rn-main__header">
+        <header className="rn-page-header">
           <div className="rn-topbar">
             <button
               type="button"
@@ -280,16 +280,16 @@ export function MainPage() {
         </footer>
       </div>
       {summary && (
-        <Suspense fallback={null}>
+        <PartBoundary onError={onError}>
           <CycleSummaryPart.Component
             counts={summary.counts}
             isOpen={summary.open}
             onClose={() => setSummary((shown) => (shown ? { ...shown, open: false } : shown))}
           />
-        </Suspense>
+        </PartBoundary>
       )}
       {emptyingAsked && (
-        <Suspense fallback={null}>
+        <PartBoundary onError={onError}>
           <EmptyTrashAlertPart.Component
             isOpen={emptying !== null}
             onConfirm={() => {
@@ -297,7 +297,7 @@ export function MainPage() {
             }}
             onDismiss={() => setEmptying(null)}
           />
-        </Suspense>
+        </PartBoundary>
       )}
     </IonPage>
   );

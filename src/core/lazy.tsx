@@ -1,6 +1,6 @@
 // Parts of the app that load on demand: their code arrives when first wanted (or when the page is
 // idle), so a start parses and runs only what its first screen draws.
-import { use, type ComponentType } from 'react';
+import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 
 type Tracked<T> = Promise<T> & { status?: 'pending' | 'fulfilled' | 'rejected'; value?: T; reason?: unknown };
 
@@ -42,6 +42,24 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     return <Loaded {...props} />;
   }
   return { preload, Component };
+}
+
+/**
+ * Where a part is drawn that loads on its own (when the page is idle, say) rather than because the
+ * user asked for it: should its code not come, the failure is reported and the part is left out,
+ * not the page around it. It draws nothing while the code is on its way.
+ */
+export class PartBoundary extends Component<{ onError(error: unknown): void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown) {
+    this.props.onError(error);
+  }
+  render() {
+    return this.state.failed ? null : <Suspense fallback={null}>{this.props.children}</Suspense>;
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -8,6 +8,7 @@ import { useNavigation } from '../core/navigation';
 import { ROUTES } from '../core/routes';
 import type { MotionPreference } from '../core/reduced-motion';
 import type { KeyValueContainer } from '../platform/kv/types';
+import { AppIcon } from '../ui/AppIcon';
 import { PRIVACY_LINK_KEY, TUTORIAL_SENTENCES } from './tutorial';
 import { useTutorialExit } from './tutorial-exit';
 import { Animation, asset, Sentence } from './tutorial-pieces';
@@ -66,20 +67,16 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
 
   return (
     <IonPage className="rn-tutorial" data-testid="tutorial">
-      <IonHeader>
-        <IonToolbar>
+      <header className="rn-page-header">
+        <div className="rn-topbar">
           {canGoBack && (
-            <IonButtons slot="start">
-              <IonButton onClick={() => navigation.back()} aria-label={t('a11y_back')}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
+            <button type="button" className="rn-topbar__button" onClick={() => navigation.back()} aria-label={t('a11y_back')}>
+              <AppIcon icon={arrowBack} aria-hidden="true" />
+            </button>
           )}
-          <IonTitle>
-            <h1 className="rn-page-title">{t('settings_tutorial')}</h1>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+          <h1 className="rn-page-title rn-topbar__title">{t('settings_tutorial')}</h1>
+        </div>
+      </header>
       <IonContent className="ion-padding">
         <div className="rn-tutorial__body">
           <p className="rn-tutorial__hint">{t('tutorial_hint_out')}</p>

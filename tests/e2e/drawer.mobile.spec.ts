@@ -248,3 +248,24 @@ test.describe('drawer in Chinese', () => {
     await expect(page).toHaveTitle('小憩');
   });
 });
+
+test.describe('before the service worker takes over', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("drawer contents whose code cannot be fetched are reported, and the board goes on working", async ({ page }) => {
+    await page.route(/\/DrawerContents-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await openMain(page);
+    const report = page.getByTestId('bug-report');
+    await expect(report).toBeVisible();
+    await report.getByRole('button', { name: 'Close' }).click();
+    await expect(report).toHaveCount(0);
+
+    const main = new MainPage(page);
+    await main.createGoal('Still here');
+    await expect(main.card('Still here')).toBeVisible();
+    await main.button('Open menu').click();
+    const drawer = new DrawerPanel(page);
+    await expect(drawer.menu).toHaveClass(/show-menu/);
+    await expect(drawer.menu.locator('.rn-drawer__content')).toHaveCount(0);
+  });
+});

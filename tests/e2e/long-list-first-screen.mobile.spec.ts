@@ -56,7 +56,7 @@ test('a step taken while the rest of a long list is read stays, and reorder mode
   await page.goto('/main_page');
   await expect.poll(() => heldLists(page)).toBeGreaterThan(0);
   // The screen's worth of cards, and no more, until the rest is read.
-  const firstRows = firstRowsFor(await page.evaluate(() => innerHeight));
+  const firstRows = firstRowsFor(await page.evaluate(() => screen.height));
   expect(firstRows).toBeLessThan(GOALS);
   await expect(cards).toHaveCount(firstRows);
   // Every card on screen is there: the last one drawn lies below the list's bottom edge.
