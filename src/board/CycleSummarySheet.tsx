@@ -3,7 +3,6 @@ import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { RollOverCounts } from '../cycles/cycle-engine';
 import { useOverlayName } from '../ui/overlay-name';
-import { useOpenedOnce } from '../ui/opened-once';
 
 const ROWS: readonly { key: string; count: keyof RollOverCounts }[] = [
   { key: 'cycleSummary_done', count: 'done' },
@@ -11,12 +10,11 @@ const ROWS: readonly { key: string; count: keyof RollOverCounts }[] = [
   { key: 'cycleSummary_fromNext', count: 'fromNext' },
 ];
 
-/** What the end of the cycle did, once, with one button to close it. */
-export function CycleSummarySheet({ counts, isOpen, onClose }: { counts: RollOverCounts | null; isOpen: boolean; onClose: () => void }) {
+/** What the end of the cycle did, once, with one button to close it. Mounted once there is something to tell. */
+export function CycleSummarySheet({ counts, isOpen, onClose }: { counts: RollOverCounts; isOpen: boolean; onClose: () => void }) {
   const { t } = useTranslation();
   const titleId = useId();
   const name = useOverlayName(t('cycleSummary_title'));
-  if (!useOpenedOnce(isOpen)) return null;
   return (
     <IonModal
       className="rn-summary-sheet"
@@ -34,7 +32,7 @@ export function CycleSummarySheet({ counts, isOpen, onClose }: { counts: RollOve
           {ROWS.map(({ key, count }) => (
             <div key={key} className="rn-summary-sheet__row" data-count={count}>
               <dt>{t(key)}</dt>
-              <dd>{counts?.[count] ?? 0}</dd>
+              <dd>{counts[count]}</dd>
             </div>
           ))}
         </dl>
