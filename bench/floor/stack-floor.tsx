@@ -15,7 +15,7 @@ import { IonApp, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonT
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { I18nextProvider, useTranslation } from 'react-i18next';
+import { I18nProvider, useTranslation } from '../../src/core/i18n-react';
 import { Route, Routes } from 'react-router-dom';
 import { createI18n } from '../../src/core/i18n';
 import { CURRENT } from '../../src/store/buckets';
@@ -85,7 +85,7 @@ if (location.hash === '#seed') {
   const rows = firstRows();
   setupIonicReact({ mode: 'md' });
   createRoot(document.getElementById('root')!).render(
-    <I18nextProvider i18n={createI18n('en_US')}>
+    <I18nProvider i18n={createI18n('en_US')}>
       <IonApp>
         <IonReactRouter>
           <IonRouterOutlet>
@@ -95,6 +95,6 @@ if (location.hash === '#seed') {
           </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>
-    </I18nextProvider>,
+    </I18nProvider>,
   );
 }

@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, type ErrorInfo, type ReactNode, useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { I18nextProvider } from 'react-i18next';
+import { I18nProvider } from '../core/i18n-react';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import type { Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
@@ -101,7 +101,7 @@ export function AppShell({
   useLayoutEffect(() => onFirstCommit?.(), [onFirstCommit]);
   return (
     <ServicesContext.Provider value={services}>
-      <I18nextProvider i18n={services.i18n}>
+      <I18nProvider i18n={services.i18n}>
         <IonApp>
           <WithBugReports device={services.device} timers={services.timers}>
             <IonReactRouter>
@@ -126,7 +126,7 @@ export function AppShell({
             </IonReactRouter>
           </WithBugReports>
         </IonApp>
-      </I18nextProvider>
+      </I18nProvider>
     </ServicesContext.Provider>
   );
 }

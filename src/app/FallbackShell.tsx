@@ -1,7 +1,7 @@
 import { IonApp, IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { I18nextProvider, useTranslation } from 'react-i18next';
-import type { i18n as I18n } from 'i18next';
+import { I18nProvider, useTranslation } from '../core/i18n-react';
+import type { I18n } from '../core/i18n';
 import type { RestoreResult, SafetyCopyInfo } from '../backup/backup';
 import { restoreStatusLine, statusText } from '../backup/status-line';
 import type { Timers } from '../platform/clock/types';
@@ -75,10 +75,10 @@ function RescueActions({ rescue }: { rescue: Rescue }) {
 /** The minimal English shell whose only page is the bug report; it needs no settings or database. */
 export function FallbackShell({ record, i18n, device, timers, rescue }: { record: ErrorRecord; i18n: I18n; device: Device; timers: Timers; rescue?: Rescue }) {
   return (
-    <I18nextProvider i18n={i18n}>
+    <I18nProvider i18n={i18n}>
       <IonApp>
         <BugReportPage record={record} device={device} timers={timers} before={rescue && <RescueActions rescue={rescue} />} />
       </IonApp>
-    </I18nextProvider>
+    </I18nProvider>
   );
 }

@@ -3,7 +3,7 @@
 // needs it. The entry builds the outside dependencies and passes them in.
 import { IonApp } from '@ionic/react';
 import { Suspense, type ReactNode } from 'react';
-import { I18nextProvider } from 'react-i18next';
+import { I18nProvider } from '../core/i18n-react';
 import type { BackupEnvironment } from '../backup/backup-service';
 import type { KeyValueContainer } from '../platform/kv/types';
 import { createSerialQueue } from '../platform/queue/serial-queue';
@@ -109,7 +109,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     // A tab that held the storage wears its colours already.
     if (settings && !held) createThemeController(settings, device, deps.themeRoot);
     render(
-      <I18nextProvider i18n={i18n}>
+      <I18nProvider i18n={i18n}>
         <IonApp>
           <OtherTabNotice
             title={i18n.t('tabs_elsewhere_title')}
@@ -118,7 +118,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
             onTakeOver={onTakeOver}
           />
         </IonApp>
-      </I18nextProvider>,
+      </I18nProvider>,
     );
     deps.showApp();
   }
@@ -294,13 +294,13 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     });
     setReady(true);
     render(
-      <I18nextProvider i18n={i18n}>
+      <I18nProvider i18n={i18n}>
         <IonApp>
           <WithBugReports device={device} timers={deps.timers}>
             <BackupRoute env={env} alone />
           </WithBugReports>
         </IonApp>
-      </I18nextProvider>,
+      </I18nProvider>,
     );
     deps.showApp();
   }
@@ -311,13 +311,13 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     const { WidgetView } = await import('../widget/WidgetView');
     setReady(true);
     render(
-      <I18nextProvider i18n={i18n}>
+      <I18nProvider i18n={i18n}>
         <IonApp>
           <WithBugReports device={device} timers={deps.timers}>
             <WidgetView bridge={deps.widget} clock={clock} timers={deps.timers} onError={handleError} />
           </WithBugReports>
         </IonApp>
-      </I18nextProvider>,
+      </I18nProvider>,
     );
     deps.showApp();
   }

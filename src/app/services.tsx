@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { i18n as I18n } from 'i18next';
+import type { I18n } from '../core/i18n';
 import type { Clock, Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import type { KeyValueContainer } from '../platform/kv/types';

@@ -2,7 +2,7 @@
 // shell on its first route, drawn while the database opens; the cycle check; the first lists; the
 // reminder work. Every step runs inside one guarded scope, so an error before the ready flag
 // replaces everything with the fallback shell.
-import type { i18n as I18n } from 'i18next';
+import type { I18n } from '../core/i18n';
 import type { Clock, Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import type { PlatformDirectories } from '../platform/dirs/types';

@@ -1,5 +1,5 @@
 import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import type { ListedBackup, SafetyCopyInfo } from './backup';
 import { formatSize } from './backup-page';
 

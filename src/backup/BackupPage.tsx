@@ -1,6 +1,6 @@
 import { IonButton, IonItem, IonList, IonProgressBar, IonToggle } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState, type ChangeEvent, useMemo } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { handleError } from '../core/error-handler';
 import { TitledPage } from '../ui/TitledPage';
 import { BackupList } from './BackupList';

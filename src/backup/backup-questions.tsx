@@ -1,6 +1,6 @@
 import { IonAlert } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import type { BackupSummary } from './backup';
 
 /** A question the backup page is waiting on: restore over the data, or delete a backup. */

@@ -1,6 +1,6 @@
 import { IonPopover } from '@ionic/react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { menuEntryText, type MenuEntry } from './menu';
 import { useOpenedOnce } from '../ui/opened-once';
 

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { useBoard } from './board-services';
 import { useSheets } from './sheet-requests';
 import { useLongPress } from '../ui/use-long-press';

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
-import { htmlLang, languageCode } from '../core/i18n';
+import { useTranslation } from '../core/i18n-react';
+import { htmlLang } from '../core/i18n';
 import { saveCycleSheet } from './board-actions';
 import { DayField, SheetFrame, WheelField } from '../ui/fields';
 import { Sentence } from './pickers';
@@ -21,7 +21,7 @@ export function CycleSheet({ services, onDone }: { services: SheetServices; onDo
   });
   const [draft, setDraft] = useState(initial);
   const [saving, setSaving] = useState(false);
-  const language = languageCode(i18n.resolvedLanguage ?? i18n.language);
+  const language = i18n.language;
   const range = startDayRange(today, draft.duration);
 
   const save = async () => {

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { useId } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import type { RollOverCounts } from '../cycles/cycle-engine';
 import { useOverlayName } from '../ui/overlay-name';
 

@@ -1,6 +1,6 @@
 import { IonMenu } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { handleError } from '../core/error-handler';
 import { PartBoundary, lazyPart } from '../core/lazy';
 import { useBoard } from './board-services';

@@ -1,7 +1,7 @@
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { buildSettings } from '../core/build-settings';
 import { handleError } from '../core/error-handler';
 import { LanguagePicker } from '../ui/LanguagePicker';

@@ -1,5 +1,5 @@
 import { IonAlert } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 
 /** Asks before the trash is emptied for good. */
 export function EmptyTrashAlert({ isOpen, onConfirm, onDismiss }: { isOpen: boolean; onConfirm(): void; onDismiss(): void }) {

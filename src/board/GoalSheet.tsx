@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import type { GoalRow } from '../store/queries';
 import { saveGoalSheet } from './board-actions';
 import { ChoiceField, SheetFrame, WheelField } from '../ui/fields';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import type { CheckInLog } from '../store/check-ins';
 import { dayKey, startOfLocalDay } from '../store/day-key';
 import {

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { EMPTY_HINT_KEYS } from './menu';
 
 /** A list without cards: "Loading..." until it has loaded, then "Nothing here!" and what the bucket is for. */

@@ -2,7 +2,7 @@ import { menuController } from '@ionic/core/components';
 import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { add, checkmark, menuSharp, sparkles, swapVertical, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { CURRENT } from '../store/queries';
 import { loadListsInView } from './board-actions';
 import { useBoard } from './board-services';

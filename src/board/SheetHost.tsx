@@ -1,5 +1,5 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { lazyPart } from '../core/lazy';
 import { useOverlayName } from '../ui/overlay-name';
 import { useBoard } from './board-services';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type FocusEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import type { Snackbar as SnackbarStore, SnackbarText } from './snackbar';
 
 function useSnackbarText(): (text: SnackbarText) => string {

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, chevronDownOutline, chevronForwardOutline, closeOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { TOTAL_MAX } from './sheet-model';
 import { onPlainEnter } from './sheet-save';
 

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import type { LinkableGoal, WishRow } from '../store/queries';
 import { saveWishSheet } from './board-actions';
 import { SheetFrame } from '../ui/fields';

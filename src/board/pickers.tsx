@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { Fragment, useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { priorityColor } from '../core/theme';
 import type { LinkableGoal } from '../store/queries';
 import { useBoard } from './board-services';

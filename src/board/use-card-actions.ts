@@ -1,5 +1,5 @@
 import { useMemo, type RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { itemKey, type ListHolder } from '../store/list-holders';
 import { isWishRow } from '../store/queries';
 import { HAPTIC_MS } from './board-actions';

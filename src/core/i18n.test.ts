@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import enUS from '../../public/assets/lang/en_US.json';
 import zhCN from '../../public/assets/lang/zh_CN.json';
@@ -5,6 +7,7 @@ import type { JsonValue } from '../platform/kv/types';
 import {
   appTitle,
   createI18n,
+  fillPlaceholders,
   languageAssetPath,
   languageCode,
   LANGUAGES,
@@ -12,6 +15,7 @@ import {
   translate,
   workerTextKeys,
 } from './i18n';
+import { I18nProvider, useTranslation } from './i18n-react';
 import { TRANSLATION_KEYS } from './translation-keys';
 
 const tables: Record<string, Record<string, string>> = { en_US: enUS, zh_CN: zhCN };
@@ -63,8 +67,7 @@ describe('translation lookup', () => {
   });
 
   it('falls back to English for a key Chinese lacks, and to the key itself when both lack it', () => {
-    const i18n = createI18n('zh_CN');
-    i18n.addResourceBundle('en_US', 'translation', { only_english: 'Only in English' });
+    const i18n = createI18n('zh_CN', undefined, { zh_CN: zhCN, en_US: { ...enUS, only_english: 'Only in English' } });
     expect(translate(i18n, 'only_english')).toBe('Only in English');
     expect(translate(i18n, 'nowhere_at_all')).toBe('nowhere_at_all');
   });
@@ -73,8 +76,8 @@ describe('translation lookup', () => {
     const i18n = createI18n('en_US');
     expect(translate(i18n, 'notificationPager_hint')).toBe('Hint:\n1. ');
     expect(translate(i18n, 'textField_hintText')).toBe('I plan to do...');
-    i18n.addResourceBundle('en_US', 'translation', { raw: 'a <b>{{v}}</b> & "c"' });
-    expect(translate(i18n, 'raw', { v: '<i>' })).toBe('a <b><i></b> & "c"');
+    const raw = createI18n('en_US', undefined, { zh_CN: zhCN, en_US: { raw: 'a <b>{{v}}</b> & "c"' } });
+    expect(translate(raw, 'raw', { v: '<i>' })).toBe('a <b><i></b> & "c"');
   });
 
   it('fills the values a text names', () => {
@@ -86,6 +89,50 @@ describe('translation lookup', () => {
     expect(translate(zh, 'copy_instructions', { email: 'help@example.org' })).toContain('help@example.org');
     expect(translate(en, 'widget_day', { step: 3, length: 7 })).toBe('Day 3 of 7');
     expect(translate(zh, 'widget_day', { step: 3, length: 7 })).toMatch(/3.*7/);
+  });
+});
+
+describe('fillPlaceholders', () => {
+  it.each([
+    ['{{a}} and {{ b }}', { a: 1, b: 'two' }, '1 and two'],
+    ['{{a}}', { a: 0 }, '0'],
+    ['{{a}}{{a}}', { a: 'x' }, 'xx'],
+    // A value is shown as given, never read as a text of its own.
+    ['<{{a}}>', { a: '{{b}}' }, '<{{b}}>'],
+    ['{{a}}', { a: '$&$1' }, '$&$1'],
+    // A value not given shows its placeholder; one given as nothing fills nothing.
+    ['{{a}} {{b}}', { a: 'x' }, 'x {{b}}'],
+    ['[{{a}}][{{b}}]', { a: undefined, b: null }, '[][]'],
+    ['{{toString}}', {}, '{{toString}}'],
+    ['no placeholder', { a: 1 }, 'no placeholder'],
+    ['{{a', { a: 1 }, '{{a'],
+  ])('%s with %o gives %s', (text, values, filled) => {
+    expect(fillPlaceholders(text, values)).toBe(filled);
+  });
+});
+
+describe('I18nProvider', () => {
+  it('draws the texts of the language shown, and again after every change', async () => {
+    const i18n = createI18n('en_US');
+    const seen: string[] = [];
+    const translators = new Set<unknown>();
+    function Label() {
+      const { t } = useTranslation();
+      translators.add(t);
+      seen.push(t('trash'));
+      return null;
+    }
+    // The server renderer draws once per call, so each draw reads the language at that moment.
+    const draw = () => renderToStaticMarkup(createElement(I18nProvider, { i18n }, createElement(Label)));
+    draw();
+    await i18n.changeLanguage('zh_CN');
+    draw();
+    await i18n.changeLanguage('zh_TW');
+    draw();
+    expect(seen).toEqual(['Trash', '回收站', '回收站']);
+    // One lookup per language, so memoized draws change only with the language.
+    expect(translators.size).toBe(2);
+    expect(() => renderToStaticMarkup(createElement(Label))).toThrow(/I18nProvider/);
   });
 });
 

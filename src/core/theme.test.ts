@@ -1,7 +1,7 @@
-import i18next from 'i18next';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { I18nextProvider } from 'react-i18next';
+import { createI18n } from './i18n';
+import { I18nProvider } from './i18n-react';
 import { describe, expect, it } from 'vitest';
 import {
   applyTheme,
@@ -284,12 +284,11 @@ describe('applyTheme', () => {
 });
 
 describe('ThemePicker', () => {
-  const i18n = i18next.createInstance();
-  void i18n.init({ lng: 'en_US', resources: { en_US: { translation: { settings_themeColor: 'Theme Color' } } }, initAsync: false });
+  const i18n = createI18n('en_US', undefined, { en_US: { settings_themeColor: 'Theme Color' }, zh_CN: {} });
 
   function render(value: unknown): string {
     return renderToStaticMarkup(
-      createElement(I18nextProvider, { i18n }, createElement(ThemePicker, { value, onChange: () => {} })),
+      createElement(I18nProvider, { i18n }, createElement(ThemePicker, { value, onChange: () => {} })),
     );
   }
 

@@ -1,6 +1,6 @@
 import { IonButton, IonItem, IonLabel, IonList, IonNote, IonToggle } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { handleError } from '../core/error-handler';
 import type { Timers } from '../platform/clock/types';
 import type { ReminderService } from './reminder-runtime';

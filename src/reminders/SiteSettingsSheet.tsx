@@ -1,6 +1,6 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { useId } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { SheetHeader } from '../ui/PickerSheet';
 
 export type SettingsTopic = 'blocked' | 'background';

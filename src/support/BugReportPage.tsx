@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { closeOutline, copyOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type PointerEvent, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { buildSettings } from '../core/build-settings';
 import { useLongPress } from '../ui/use-long-press';
 import type { Timers } from '../platform/clock/types';

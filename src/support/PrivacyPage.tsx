@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { TitledPage } from '../ui/TitledPage';
 import './tutorial.css';
 

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { languageCode } from '../core/i18n';
 import { lazyPart } from '../core/lazy';
 import { useNavigation } from '../core/navigation';

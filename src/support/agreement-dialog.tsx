@@ -1,7 +1,7 @@
 // The agreement dialog, loaded with its modal only once the tutorial's exit first asks for it.
 import { IonButton, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import type { AfterDialog } from './tutorial-exit';
 
 /** The agreement, asked for before the first exit; `privacyLink` opens the privacy page from its text. */

@@ -3,7 +3,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import type { LanguageCode } from '../core/i18n';
 import { useReducedMotion, type MotionPreference } from '../core/reduced-motion';
 import { tutorialAnimationPath, type TutorialSentence } from './tutorial';

@@ -1,15 +1,15 @@
 import { IonButton } from '@ionic/react';
 import { useId } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import type { KeyValueContainer } from '../platform/kv/types';
 import { handleError } from '../core/error-handler';
-import { htmlLang, LANGUAGES, languageCode, setLanguage } from '../core/i18n';
+import { htmlLang, LANGUAGES, setLanguage } from '../core/i18n';
 
 /** The drawer's language block; the highlighted button follows the language the table shows now. */
 export function LanguagePicker({ settings }: { settings: Pick<KeyValueContainer, 'write'> }) {
   const { t, i18n } = useTranslation();
   const labelId = useId();
-  const current = languageCode(i18n.resolvedLanguage ?? i18n.language);
+  const current = i18n.language;
   return (
     <div className="rn-language-picker">
       <p id={labelId} className="rn-language-picker__label">

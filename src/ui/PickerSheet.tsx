@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { useOverlayName } from './overlay-name';
 
 /** A sheet's toolbar row. Not a header landmark: the sheet is a dialog over the page's own banner. */

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useId } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { contrastRatio, resolveSchemeId, SCHEME_IDS, SCHEME_SEEDS, type SchemeId } from '../core/theme';
 import './theme-picker.css';
 

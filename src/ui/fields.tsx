@@ -2,7 +2,7 @@
 // the pickers it opens (a wheel, a list of choices, a calendar).
 import { IonContent, IonDatetime, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useId, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { PickerSheet, SheetHeader } from './PickerSheet';
 import './sheets.css';
 

@@ -3,7 +3,7 @@
 // without taking the database from it. Opened alone days later, it counts today's day from the
 // stored start and says when the cycle it holds has ended.
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../core/i18n-react';
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, gift, pin } from 'ionicons/icons';
 import { ROUTES } from '../core/routes';
