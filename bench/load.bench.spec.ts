@@ -127,7 +127,7 @@ test('cold start with the CPU slowed four times, 100 goals, against a static pag
   report('cold start, CPU slowed 4×, 100 goals, against a static page', median(app), median(still), 'static page of the same 100 cards');
   report('floor: cold start, CPU slowed 4×, no goals, against the static page', median(bare), median(still), 'static page of the same 100 cards');
   report('floor: cold start, CPU slowed 4×, bare page starting the database worker and drawing one card from one query, against the static page', median(floor), median(still), 'static page of the same 100 cards');
-  report('floor: cold start, CPU slowed 4×, stack floor page (React, Ionic app, router outlet and page around the bare page), against the static page', median(stack), median(still), 'static page of the same 100 cards');
+  report('floor: cold start, CPU slowed 4×, stack floor page (React, Ionic app, page stack and page around the bare page), against the static page', median(stack), median(still), 'static page of the same 100 cards');
 });
 
 interface DrawerProbe {

@@ -1,5 +1,5 @@
-// The floor of the stack the app is built on, with nothing of the app: React, Ionic's app, router
-// outlet and one page with a toolbar (the app's Ionic styles and mode), the app's two translation
+// The floor of the stack the app is built on, with nothing of the app: React, Ionic's app, the app's
+// page stack and one page with a toolbar (the app's Ionic styles and mode), the app's two translation
 // tables, and one card from one query on the app's own database worker, the same as the bare
 // floor page's. What a start of this page costs, any page built on this stack that reads the
 // database before its first card costs as well.
@@ -11,12 +11,13 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import { IonApp, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nProvider, useTranslation } from '../../src/core/i18n-react';
-import { Route, Routes } from 'react-router-dom';
+import { Page, PageStack } from '../../src/core/page-stack';
+import { ROUTES } from '../../src/core/routes';
+import { createWebPageHistory } from '../../src/platform/page/web';
 import { createI18n } from '../../src/core/i18n';
 import { CURRENT } from '../../src/store/buckets';
 import { DATABASE_PATH } from '../../src/platform/sqlite/paths';
@@ -52,7 +53,7 @@ function Board({ rows }: { rows: Promise<Row[]> }) {
     );
   }, [rows]);
   return (
-    <IonPage>
+    <Page>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{t('app_name')}</IonTitle>
@@ -67,7 +68,7 @@ function Board({ rows }: { rows: Promise<Row[]> }) {
           )}
         </section>
       </IonContent>
-    </IonPage>
+    </Page>
   );
 }
 
@@ -87,13 +88,7 @@ if (location.hash === '#seed') {
   createRoot(document.getElementById('root')!).render(
     <I18nProvider i18n={createI18n('en_US')}>
       <IonApp>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Routes>
-              <Route path="*" element={<Board rows={rows} />} />
-            </Routes>
-          </IonRouterOutlet>
-        </IonReactRouter>
+        <PageStack history={createWebPageHistory()} first={ROUTES.main} routeOf={() => ROUTES.main} pages={() => <Board rows={rows} />} />
       </IonApp>
     </I18nProvider>,
   );

@@ -1,13 +1,13 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Component, type ErrorInfo, type ReactNode, useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { IonApp } from '@ionic/react';
+import { Component, type ErrorInfo, type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { I18nProvider } from '../core/i18n-react';
-import { Navigate, Route, Routes } from 'react-router-dom';
+import { PageStack } from '../core/page-stack';
+import type { PageHistory } from '../platform/page/types';
 import type { Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import { BugReportPage } from '../support/BugReportPage';
 import { closeTopReport, handleError, stackedReports, subscribeReports } from '../core/error-handler';
-import { ROUTES, type RouteName } from '../core/routes';
+import { ROUTES, routeOfPath, type RouteName } from '../core/routes';
 import { ServicesContext, type AppServices } from './services';
 import { TitledPage } from '../ui/TitledPage';
 
@@ -86,44 +86,41 @@ export interface ShellPages {
   privacy?: ReactNode;
 }
 
+/** Which page each route draws, and the title it shows while that page is not given (tests draw the shell with some pages only). */
+const ROUTE_PAGES: Record<RouteName, { page: keyof ShellPages; titleKey: string }> = {
+  [ROUTES.main]: { page: 'main', titleKey: 'app_name' },
+  [ROUTES.tutorial]: { page: 'tutorial', titleKey: 'settings_tutorial' },
+  [ROUTES.notificationSetting]: { page: 'notificationSetting', titleKey: 'notificationPager_title' },
+  [ROUTES.databaseCarrier]: { page: 'databaseCarrier', titleKey: 'settings_backup' },
+  [ROUTES.widget]: { page: 'widget', titleKey: 'widget_title' },
+  [ROUTES.privacy]: { page: 'privacy', titleKey: 'privacy_title' },
+};
+
 export function AppShell({
   services,
+  history,
   first,
   pages = {},
   onFirstCommit,
 }: {
   services: AppServices;
+  history: PageHistory;
   first: RouteName;
   pages?: ShellPages;
   /** Once the shell is in the document, before it is painted. */
   onFirstCommit?: () => void;
 }) {
   useLayoutEffect(() => onFirstCommit?.(), [onFirstCommit]);
+  const draw = useCallback(
+    (route: RouteName) => pages[ROUTE_PAGES[route].page] ?? <TitledPage titleKey={ROUTE_PAGES[route].titleKey} back={route !== ROUTES.main} />,
+    [pages],
+  );
   return (
     <ServicesContext.Provider value={services}>
       <I18nProvider i18n={services.i18n}>
         <IonApp>
           <WithBugReports device={services.device} timers={services.timers}>
-            <IonReactRouter>
-              <IonRouterOutlet>
-                <Routes>
-                <Route path={ROUTES.main} element={pages.main ?? <TitledPage titleKey="app_name" back={false} />} />
-                <Route path={ROUTES.tutorial} element={pages.tutorial ?? <TitledPage titleKey="settings_tutorial" />} />
-                <Route
-                  path={ROUTES.notificationSetting}
-                  element={pages.notificationSetting ?? <TitledPage titleKey="notificationPager_title" />}
-                />
-                <Route
-                  path={ROUTES.databaseCarrier}
-                  element={pages.databaseCarrier ?? <TitledPage titleKey="settings_backup" />}
-                />
-                <Route path={ROUTES.widget} element={pages.widget ?? <TitledPage titleKey="widget_title" />} />
-                <Route path={ROUTES.privacy} element={pages.privacy ?? <TitledPage titleKey="privacy_title" />} />
-                <Route path="/" element={<Navigate to={first} replace />} />
-                <Route path="*" element={<Navigate to={first} replace />} />
-                </Routes>
-              </IonRouterOutlet>
-            </IonReactRouter>
+            <PageStack history={history} first={first} routeOf={routeOfPath} pages={draw} />
           </WithBugReports>
         </IonApp>
       </I18nProvider>

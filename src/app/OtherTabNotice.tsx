@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { Page } from '../core/page-stack';
 
 export interface OtherTabNoticeProps {
   title: string;
@@ -10,7 +11,7 @@ export interface OtherTabNoticeProps {
 /** Shown while another tab owns the storage: one tab at a time may hold the database. */
 export function OtherTabNotice({ title, message, actionLabel, onTakeOver }: OtherTabNoticeProps) {
   return (
-    <IonPage>
+    <Page>
       <IonHeader>
         <IonToolbar>
           <IonTitle>
@@ -28,6 +29,6 @@ export function OtherTabNotice({ title, message, actionLabel, onTakeOver }: Othe
           {actionLabel}
         </IonButton>
       </IonContent>
-    </IonPage>
+    </Page>
   );
 }

@@ -2,7 +2,7 @@
 // the browser). The composition below takes it whole and hands each part only what it needs.
 import type { Clock, Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
-import type { PageHead } from '../platform/page/types';
+import type { PageHead, PageHistory } from '../platform/page/types';
 import type { PickedFolder } from '../platform/dirs/picked-folder';
 import type { Directory, PlatformDirectories } from '../platform/dirs/types';
 import type { FileExport } from '../platform/export/types';
@@ -45,6 +45,8 @@ export interface AppDeps {
   onVisible(listener: () => void): void;
   /** The page's title and language. */
   head: PageHead;
+  /** The tab's history, which the stack of pages keeps in step with. */
+  history: PageHistory;
   /** The element the colour scheme is written on. */
   themeRoot: HTMLElement;
   /**

@@ -14,7 +14,7 @@ import { FallbackShell, type Rescue } from './FallbackShell';
 import { createI18n } from '../core/i18n';
 import { lazyPart, preloadWhenIdle, registerRouteParts, type LazyPart } from '../core/lazy';
 import { OtherTabNotice } from './OtherTabNotice';
-import { ROUTES, firstRoute, type RouteName } from '../core/routes';
+import { ROUTES, firstRoute, routeOfPath, type RouteName } from '../core/routes';
 import { SETTINGS_CONTAINER, openSettings } from '../core/settings';
 import { guarded, startUp, type Started } from './startup';
 import { createThemeController } from '../core/theme-controller';
@@ -41,12 +41,6 @@ const ROUTE_PARTS: Partial<Record<RouteName, LazyPart<never>>> = {
   [ROUTES.notificationSetting]: ReminderPart as LazyPart<never>,
   [ROUTES.databaseCarrier]: BackupPart as LazyPart<never>,
 };
-
-/** The route the address names, or null for "/" and unknown paths (those go to the first route). */
-function routeOfPath(path: string): RouteName | null {
-  const bare = path.replace(/\/+$/, '');
-  return (Object.values(ROUTES) as string[]).includes(bare) ? (bare as RouteName) : null;
-}
 
 const page = (node: ReactNode) => <Suspense fallback={null}>{node}</Suspense>;
 
@@ -192,6 +186,7 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
       render(
         <AppShell
           services={services}
+          history={deps.history}
           first={started.first}
           onFirstCommit={committed}
           pages={{

@@ -1,5 +1,5 @@
 import { menuController } from '@ionic/core/components';
-import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { Page, usePageShown } from '../core/page-stack';
 import { add, checkmark, menuSharp, sparkles, swapVertical, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useTranslation } from '../core/i18n-react';
@@ -176,12 +176,10 @@ export function MainPage() {
   useEffect(() => preloadWhenIdle([CycleSummaryPart, EmptyTrashAlertPart], whenIdle), [whenIdle]);
 
   // What the snackbar offers to undo belongs to this page as it stands: it goes when the page does.
-  const [active, setActive] = useState(true);
-  useIonViewDidEnter(() => setActive(true));
-  useIonViewWillLeave(() => {
-    setActive(false);
-    snackbar.dismiss();
-  });
+  const active = usePageShown();
+  useEffect(() => {
+    if (!active) snackbar.dismiss();
+  }, [active, snackbar]);
 
   // The end of a cycle is told the first time the board is shown after it (at once when it is shown).
   const { summaries } = board;
@@ -204,7 +202,7 @@ export function MainPage() {
   const isEffort = state.tab === 0;
 
   return (
-    <IonPage className="rn-main">
+    <Page className="rn-main">
       <Drawer contentId={CONTENT_ID} />
       <div className="ion-page" id={CONTENT_ID}>
         {/* The bars and the "+" button are plain elements drawn as Material draws them: as Ionic
@@ -299,6 +297,6 @@ export function MainPage() {
           />
         </PartBoundary>
       )}
-    </IonPage>
+    </Page>
   );
 }

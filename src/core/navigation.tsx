@@ -1,28 +1,36 @@
-import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
 import { preloadRoute } from './lazy';
-import type { RouteName } from './routes';
+import { useStackNavigation, type PageStackNavigation } from './page-stack';
+import { ROUTES, type RouteName } from './routes';
 
-export interface Navigation {
-  push(route: RouteName): void;
-  /** Replaces the current page (the tutorial's exit). */
-  replace(route: RouteName): void;
-  back(): void;
-  canGoBack(): boolean;
-  currentPath(): string;
-}
+export type Navigation = PageStackNavigation;
+
+/** A page drawn outside the stack of pages (one opened on its own) has nowhere to go. */
+const WITHOUT_STACK: Navigation = {
+  push: () => {
+    throw new Error('no stack of pages to go to another page in');
+  },
+  replace: () => {
+    throw new Error('no stack of pages to go to another page in');
+  },
+  back: () => {
+    throw new Error('no stack of pages to go back in');
+  },
+  canGoBack: () => false,
+  currentPath: () => '',
+};
 
 export function useNavigation(): Navigation {
-  const router = useIonRouter();
-  return useMemo(
-    () => ({
-      // The page slides in once its code is there: Ionic's transition needs the page drawn whole.
-      push: (route) => void preloadRoute(route).then(() => router.push(route, 'forward', 'push')),
-      replace: (route) => void preloadRoute(route).then(() => router.push(route, 'root', 'replace')),
-      back: () => router.goBack(),
-      canGoBack: () => router.canGoBack(),
-      currentPath: () => router.routeInfo.pathname,
-    }),
-    [router],
-  );
+  const stack = useStackNavigation() ?? WITHOUT_STACK;
+  return useMemo(() => {
+    // The page slides in once its code is there, so it is drawn whole as it comes.
+    const replace = (route: RouteName) => void preloadRoute(route).then(() => stack.replace(route));
+    return {
+      ...stack,
+      push: (route: RouteName) => void preloadRoute(route).then(() => stack.push(route)),
+      replace,
+      // With nothing to go back to (the page was opened at its own address), back leads to the board.
+      back: () => (stack.canGoBack() ? stack.back() : replace(ROUTES.main)),
+    };
+  }, [stack]);
 }

@@ -3,7 +3,7 @@
 import type { AppDeps } from '../app/deps';
 import { browserTimers, systemClock } from '../platform/clock/web';
 import { createWebDevice } from '../platform/device/web';
-import { createWebPageHead } from '../platform/page/web';
+import { createWebPageHead, createWebPageHistory } from '../platform/page/web';
 import { createWebPickedFolder } from '../platform/dirs/picked-folder-web';
 import { createWebDirectories } from '../platform/dirs/web';
 import { createWebFileExport } from '../platform/export/web';
@@ -112,6 +112,7 @@ export function createWebDeps(): AppDeps {
       });
     },
     head: createWebPageHead(),
+    history: createWebPageHistory(),
     themeRoot: document.documentElement,
     showApp() {
       document.documentElement.classList.remove(STARTING_CLASS);

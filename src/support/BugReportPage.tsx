@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { closeOutline, copyOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type PointerEvent, type ReactNode } from 'react';
 import { useTranslation } from '../core/i18n-react';
+import { Page } from '../core/page-stack';
 import { buildSettings } from '../core/build-settings';
 import { useLongPress } from '../ui/use-long-press';
 import type { Timers } from '../platform/clock/types';
@@ -67,7 +68,7 @@ export function BugReportPage({ record, device, timers, onClose, before, titleId
   const sample = (event: PointerEvent<HTMLElement>) => ({ x: event.clientX, y: event.clientY, time: event.timeStamp });
 
   return (
-    <IonPage className="rn-bug-report" data-testid="bug-report">
+    <Page className="rn-bug-report" data-testid="bug-report">
       <IonHeader>
         <IonToolbar>
           {record.shownInside && onClose && (
@@ -114,6 +115,6 @@ export function BugReportPage({ record, device, timers, onClose, before, titleId
           {t('error_sendEmail')}
         </IonButton>
       </IonContent>
-    </IonPage>
+    </Page>
   );
 }

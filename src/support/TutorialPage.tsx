@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { Page } from '../core/page-stack';
 import { arrowBack } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
 import { useTranslation } from '../core/i18n-react';
@@ -66,7 +67,7 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
   );
 
   return (
-    <IonPage className="rn-tutorial" data-testid="tutorial">
+    <Page className="rn-tutorial" data-testid="tutorial">
       <header className="rn-page-header">
         <div className="rn-topbar">
           {canGoBack && (
@@ -184,6 +185,6 @@ export function TutorialPage({ services }: { services: TutorialServices }) {
           </Suspense>
         )}
       </IonContent>
-    </IonPage>
+    </Page>
   );
 }

@@ -1,26 +1,28 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from '../core/i18n-react';
-import { ROUTES } from '../core/routes';
+import { useNavigation } from '../core/navigation';
+import { Page } from '../core/page-stack';
+import { AppIcon } from './AppIcon';
 
 /** A page frame with a title and a back button; pages not built yet show only this. */
 export function TitledPage({ titleKey, children, back = true }: { titleKey: string; children?: ReactNode; back?: boolean }) {
   const { t } = useTranslation();
+  const navigation = useNavigation();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
+    <Page>
+      <header className="rn-page-header">
+        <div className="rn-topbar">
           {back && (
-            <IonButtons slot="start">
-              <IonBackButton defaultHref={ROUTES.main} text="" aria-label={t('a11y_back')} />
-            </IonButtons>
+            <button type="button" className="rn-topbar__button" onClick={() => navigation.back()} aria-label={t('a11y_back')}>
+              <AppIcon icon={arrowBack} aria-hidden="true" />
+            </button>
           )}
-          <IonTitle>
-            <h1 className="rn-page-title">{t(titleKey)}</h1>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+          <h1 className="rn-page-title rn-topbar__title">{t(titleKey)}</h1>
+        </div>
+      </header>
       <IonContent className="ion-padding">{children}</IonContent>
-    </IonPage>
+    </Page>
   );
 }

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { breakDatabaseFile, readSettingsFile, seedSettings, waitForApp } from './support/storage';
 import { settled } from './support/axe';
+import { DrawerPanel } from './pages/drawer';
 
 test.describe('start-up and routes', () => {
   test('a first start opens the tutorial and fills the settings', async ({ page }) => {
@@ -50,6 +51,53 @@ test.describe('start-up and routes', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/main_page$/);
   });
+
+  test('a page opened from the board lies over it, and back (in the page or the browser) shows the board as it was left', async ({ page }) => {
+    await seedSettings(page, { tutorial: false, locale: 'en_US' });
+    await page.goto('/main_page');
+    await waitForApp(page);
+    const board = page.locator('.ion-page.rn-main');
+    const reminders = page.getByTestId('reminder-settings');
+    const open = async () => {
+      const drawer = new DrawerPanel(page);
+      await drawer.open();
+      await drawer.entry('Reminder').click();
+      await expect(page).toHaveURL(/\/notification_setting$/);
+      await expect(reminders).toBeVisible();
+      // Once the page is in, the board under it is hidden, not gone: it keeps what it showed.
+      await expect(board).toHaveClass(/ion-page-hidden/);
+    };
+    const marker = await board.evaluate((element) => ((element as HTMLElement & { rnMarker?: number }).rnMarker = Math.random()));
+    const sameBoard = () => board.evaluate((element) => (element as HTMLElement & { rnMarker?: number }).rnMarker);
+
+    await open();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/main_page$/);
+    await expect(board).not.toHaveClass(/ion-page-hidden/);
+    await expect(reminders).toHaveCount(0);
+    expect(await sameBoard()).toBe(marker);
+
+    await open();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/main_page$/);
+    await expect(reminders).toHaveCount(0);
+    expect(await sameBoard()).toBe(marker);
+
+    // Forward again: the page the stack no longer holds opens on its own, and back leads to the board.
+    await page.goForward();
+    await expect(reminders).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/main_page$/);
+    await expect(board).toBeVisible();
+
+    // Opened at its own address, the page has nothing under it: its back button leads to the board.
+    await page.goto('/notification_setting');
+    await expect(reminders).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/main_page$/);
+    await expect(board).toBeVisible();
+    await expect(reminders).toHaveCount(0);
+  });
 });
 
 test.describe('errors', () => {
@@ -81,7 +129,7 @@ test.describe('errors', () => {
     await expect(report).toBeVisible();
     await expect(report.getByRole('heading', { name: 'Found a bug' })).toBeVisible();
     await expect(report.getByRole('button', { name: 'Close' })).toHaveCount(0);
-    await expect(page.locator('ion-router-outlet')).toHaveCount(0);
+    await expect(page.locator('.rn-page-stack')).toHaveCount(0);
   });
 
   test('a long press copies the report and fades it', async ({ page, context }) => {

@@ -175,9 +175,9 @@ test.describe('tutorial and agreement', () => {
 
     await tutorial.dialogPrivacyLink().click();
     await expect(tutorial.privacyPage).toBeVisible();
-    // A page entering is see-through until its transition begins, and Playwright counts it as
-    // visible already: the colours are checked once it is drawn for real.
-    await expect(tutorial.privacyPage).not.toHaveClass(/ion-page-invisible/);
+    // A page entering fades in, and Playwright counts it as visible already: the colours are
+    // checked once its transition is over.
+    await expect.poll(() => tutorial.privacyPage.evaluate((page) => page.getAnimations().length)).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { PageHead } from './types';
+import type { PageHead, PageHistory } from './types';
 
 export function createWebPageHead(doc: Document = document): PageHead {
   return {
@@ -6,5 +6,23 @@ export function createWebPageHead(doc: Document = document): PageHead {
       doc.title = title;
       doc.documentElement.lang = lang;
     },
+  };
+}
+
+export function createWebPageHistory(win: Window = window): PageHistory {
+  const motion = typeof win.matchMedia === 'function' ? win.matchMedia('(prefers-reduced-motion: reduce)') : null;
+  return {
+    pathname: () => win.location.pathname,
+    href: () => `${win.location.pathname}${win.location.search}${win.location.hash}`,
+    state: () => win.history.state as unknown,
+    push: (state, href) => win.history.pushState(state, '', href),
+    replace: (state, href) => win.history.replaceState(state, '', href),
+    back: () => win.history.back(),
+    onPop(listener) {
+      const onPopState = (event: PopStateEvent) => listener(event.state);
+      win.addEventListener('popstate', onPopState);
+      return () => win.removeEventListener('popstate', onPopState);
+    },
+    prefersReducedMotion: () => motion?.matches ?? false,
   };
 }
