@@ -88,7 +88,7 @@ if (location.hash === '#seed') {
   createRoot(document.getElementById('root')!).render(
     <I18nProvider i18n={createI18n('en_US')}>
       <IonApp>
-        <PageStack history={createWebPageHistory()} first={ROUTES.main} routeOf={() => ROUTES.main} pages={() => <Board rows={rows} />} />
+        <PageStack history={createWebPageHistory()} device={{ prefersReducedMotion: () => false }} first={ROUTES.main} routeOf={() => ROUTES.main} pages={() => <Board rows={rows} />} />
       </IonApp>
     </I18nProvider>,
   );

@@ -120,7 +120,7 @@ export function AppShell({
       <I18nProvider i18n={services.i18n}>
         <IonApp>
           <WithBugReports device={services.device} timers={services.timers}>
-            <PageStack history={history} first={first} routeOf={routeOfPath} pages={draw} />
+            <PageStack history={history} device={services.device} first={first} routeOf={routeOfPath} pages={draw} />
           </WithBugReports>
         </IonApp>
       </I18nProvider>

@@ -39,7 +39,7 @@ export interface I18n {
   subscribe(listener: () => void): () => void;
 }
 
-export const LANGUAGE_TABLES: Readonly<Record<LanguageCode, TranslationTable>> = { en_US: enUS, zh_CN: zhCN };
+const LANGUAGE_TABLES: Readonly<Record<LanguageCode, TranslationTable>> = { en_US: enUS, zh_CN: zhCN };
 
 export function appTitle(code: LanguageCode): string {
   return code === 'zh_CN' ? '小憩' : 'Restnook';

@@ -4,6 +4,7 @@
 // back button (and a phone's) goes back the same way; an entry the stack does not hold (one from
 // before a reload, or reached again with the forward button) opens as a page on its own.
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { Device } from '../platform/device/types';
 import type { PageHistory } from '../platform/page/types';
 import type { RouteName } from './routes';
 
@@ -21,14 +22,14 @@ interface Entry {
   route: RouteName;
 }
 
-type Motion = 'forward' | 'back' | 'none';
-
 interface StackState {
   entries: Entry[];
-  /** How the top page came: it slides in forward; going back, `leaving` slides out over it. */
-  motion: Motion;
+  /** Going back, the page that slides out over the new top one. */
   leaving: Entry | null;
-  /** Set once the top page is in place: the pages under it are hidden from then on. */
+  /**
+   * False while the top page slides in (it came forward); once it is in place, the pages under it
+   * are hidden.
+   */
   settled: boolean;
 }
 
@@ -94,7 +95,7 @@ function StackPage({
   shown,
   hidden,
   motion,
-  reducedMotion,
+  device,
   onDone,
   children,
 }: {
@@ -103,7 +104,7 @@ function StackPage({
   hidden: boolean;
   /** The transition this page runs as it is drawn, if any. */
   motion: 'enter' | 'leave' | null;
-  reducedMotion(): boolean;
+  device: Pick<Device, 'prefersReducedMotion'>;
   onDone(entry: Entry): void;
   children: ReactNode;
 }) {
@@ -113,7 +114,7 @@ function StackPage({
   useLayoutEffect(() => {
     if (!motion) return;
     const node = element.current;
-    if (!node || reducedMotion() || typeof node.animate !== 'function') {
+    if (!node || device.prefersReducedMotion() || typeof node.animate !== 'function') {
       onDone(entry);
       return;
     }
@@ -132,33 +133,33 @@ function StackPage({
       live = false;
       animation.cancel();
     };
-  }, [motion, entry, onDone, reducedMotion]);
+  }, [motion, entry, onDone, device]);
   return <SlotContext.Provider value={slot}>{children}</SlotContext.Provider>;
 }
 
 /**
  * The stack of pages. `routeOf` names the page of an address (null when it names none, which opens
- * `first` in its place); `pages` draws each.
+ * `first` in its place); `pages` draws each. Asked for less motion, pages change in place.
  */
 export function PageStack({
   history,
+  device,
   first,
   routeOf,
   pages,
-  className,
 }: {
   history: PageHistory;
+  device: Pick<Device, 'prefersReducedMotion'>;
   first: RouteName;
   routeOf(path: string): RouteName | null;
   pages: (route: RouteName) => ReactNode;
-  className?: string;
 }) {
   const [state, setState] = useState<StackState>(() => {
     const named = routeOf(history.pathname());
     const key = newKey();
     // An address that names no page ("/", say) shows the first page, under that page's address.
     history.replace({ ...(history.state() as object | null), rnPageKey: key } satisfies HistoryState, named ? history.href() : first);
-    return { entries: [{ key, route: named ?? first }], motion: 'none', leaving: null, settled: true };
+    return { entries: [{ key, route: named ?? first }], leaving: null, settled: true };
   });
   const stateRef = useRef(state);
   stateRef.current = state;
@@ -171,7 +172,7 @@ export function PageStack({
         const at = key === null ? -1 : entries.findIndex((entry) => entry.key === key);
         if (at >= 0 && at < entries.length - 1) {
           // Back to a page the stack holds: the pages above it go, the top one sliding out.
-          setState({ entries: entries.slice(0, at + 1), motion: 'back', leaving: entries[entries.length - 1]!, settled: true });
+          setState({ entries: entries.slice(0, at + 1), leaving: entries[entries.length - 1]!, settled: true });
           return;
         }
         if (at === entries.length - 1) return;
@@ -180,7 +181,7 @@ export function PageStack({
         const route = routeOf(history.pathname()) ?? first;
         const fresh = newKey();
         history.replace({ ...(popped as object | null), rnPageKey: fresh } satisfies HistoryState, history.href());
-        setState({ entries: [{ key: fresh, route }], motion: 'forward', leaving: null, settled: false });
+        setState({ entries: [{ key: fresh, route }], leaving: null, settled: false });
       }),
     [history, first, routeOf],
   );
@@ -190,12 +191,12 @@ export function PageStack({
       push(route) {
         const key = newKey();
         history.push({ rnPageKey: key } satisfies HistoryState, route);
-        setState((s) => ({ entries: [...s.entries, { key, route }], motion: 'forward', leaving: null, settled: false }));
+        setState((s) => ({ entries: [...s.entries, { key, route }], leaving: null, settled: false }));
       },
       replace(route) {
         const key = newKey();
         history.replace({ rnPageKey: key } satisfies HistoryState, route);
-        setState({ entries: [{ key, route }], motion: 'forward', leaving: null, settled: false });
+        setState({ entries: [{ key, route }], leaving: null, settled: false });
       },
       back() {
         if (stateRef.current.entries.length > 1) history.back();
@@ -205,22 +206,21 @@ export function PageStack({
     }),
     [history],
   );
-  const reducedMotion = useCallback(() => history.prefersReducedMotion(), [history]);
 
   const onDone = useCallback((entry: Entry) => {
     setState((s) => {
-      if (s.leaving === entry) return { ...s, leaving: null, motion: 'none' };
-      if (s.entries[s.entries.length - 1] === entry && !s.settled) return { ...s, settled: true, motion: 'none' };
+      if (s.leaving === entry) return { ...s, leaving: null };
+      if (s.entries[s.entries.length - 1] === entry && !s.settled) return { ...s, settled: true };
       return s;
     });
   }, []);
 
-  const { entries, leaving, settled, motion } = state;
+  const { entries, leaving, settled } = state;
   const top = entries[entries.length - 1]!;
   const drawn = leaving ? [...entries, leaving] : entries;
   return (
     <NavigationContext.Provider value={navigation}>
-      <div className={['rn-page-stack', className].filter(Boolean).join(' ')}>
+      <div className="rn-page-stack">
         {drawn.map((entry, index) => {
           const isTop = entry === top;
           // Under the top page once it is in place; the page a leaving one uncovers shows at once.
@@ -231,8 +231,8 @@ export function PageStack({
               entry={entry}
               shown={isTop && !leaving}
               hidden={covered}
-              motion={entry === leaving ? 'leave' : isTop && motion === 'forward' && !settled ? 'enter' : null}
-              reducedMotion={reducedMotion}
+              motion={entry === leaving ? 'leave' : isTop && !settled ? 'enter' : null}
+              device={device}
               onDone={onDone}
             >
               {pages(entry.route)}

@@ -15,6 +15,4 @@ export interface PageHistory {
   back(): void;
   /** Hears the browser move to another entry of this page; returns the unsubscribe. */
   onPop(listener: (state: unknown) => void): () => void;
-  /** Whether the user asked for less motion (pages then change without a transition). */
-  prefersReducedMotion(): boolean;
 }

@@ -10,7 +10,6 @@ export function createWebPageHead(doc: Document = document): PageHead {
 }
 
 export function createWebPageHistory(win: Window = window): PageHistory {
-  const motion = typeof win.matchMedia === 'function' ? win.matchMedia('(prefers-reduced-motion: reduce)') : null;
   return {
     pathname: () => win.location.pathname,
     href: () => `${win.location.pathname}${win.location.search}${win.location.hash}`,
@@ -23,6 +22,5 @@ export function createWebPageHistory(win: Window = window): PageHistory {
       win.addEventListener('popstate', onPopState);
       return () => win.removeEventListener('popstate', onPopState);
     },
-    prefersReducedMotion: () => motion?.matches ?? false,
   };
 }
