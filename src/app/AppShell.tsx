@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { AppRoot } from '../ui/AppRoot';
 import { Component, type ErrorInfo, type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { I18nProvider } from '../core/i18n-react';
 import { PageStack } from '../core/page-stack';
@@ -118,11 +118,11 @@ export function AppShell({
   return (
     <ServicesContext.Provider value={services}>
       <I18nProvider i18n={services.i18n}>
-        <IonApp>
+        <AppRoot>
           <WithBugReports device={services.device} timers={services.timers}>
             <PageStack history={history} device={services.device} first={first} routeOf={routeOfPath} pages={draw} />
           </WithBugReports>
-        </IonApp>
+        </AppRoot>
       </I18nProvider>
     </ServicesContext.Provider>
   );

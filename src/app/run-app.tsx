@@ -1,7 +1,7 @@
 // The app's composition: which page a start shows (the app, the widget view, the backup page alone,
 // or the notice that another tab holds the storage), and every service handed to the page that
 // needs it. The entry builds the outside dependencies and passes them in.
-import { IonApp } from '@ionic/react';
+import { AppRoot } from '../ui/AppRoot';
 import { Suspense, type ReactNode } from 'react';
 import { I18nProvider } from '../core/i18n-react';
 import type { BackupEnvironment } from '../backup/backup-service';
@@ -104,14 +104,14 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     if (settings && !held) createThemeController(settings, device, deps.themeRoot);
     render(
       <I18nProvider i18n={i18n}>
-        <IonApp>
+        <AppRoot>
           <OtherTabNotice
             title={i18n.t('tabs_elsewhere_title')}
             message={i18n.t('tabs_elsewhere_message')}
             actionLabel={i18n.t('tabs_useHere')}
             onTakeOver={onTakeOver}
           />
-        </IonApp>
+        </AppRoot>
       </I18nProvider>,
     );
     deps.showApp();
@@ -290,11 +290,11 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     setReady(true);
     render(
       <I18nProvider i18n={i18n}>
-        <IonApp>
+        <AppRoot>
           <WithBugReports device={device} timers={deps.timers}>
             <BackupRoute env={env} alone />
           </WithBugReports>
-        </IonApp>
+        </AppRoot>
       </I18nProvider>,
     );
     deps.showApp();
@@ -307,11 +307,11 @@ export function runApp(deps: AppDeps, render: (node: ReactNode) => void, globals
     setReady(true);
     render(
       <I18nProvider i18n={i18n}>
-        <IonApp>
+        <AppRoot>
           <WithBugReports device={device} timers={deps.timers}>
             <WidgetView bridge={deps.widget} clock={clock} timers={deps.timers} onError={handleError} />
           </WithBugReports>
-        </IonApp>
+        </AppRoot>
       </I18nProvider>,
     );
     deps.showApp();
