@@ -1,4 +1,3 @@
-import { IonApp, IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { I18nProvider, useTranslation } from '../core/i18n-react';
 import type { I18n } from '../core/i18n';
@@ -7,7 +6,9 @@ import { restoreStatusLine, statusText } from '../backup/status-line';
 import type { Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import { BugReportPage } from '../support/BugReportPage';
+import { AppRoot } from '../ui/AppRoot';
 import type { ErrorRecord } from '../core/error-record';
+import '../ui/plain-button.css';
 
 /** The ways out of a start-up that failed: the data from before the last restore, and the backup page on its own. */
 export interface Rescue {
@@ -56,9 +57,9 @@ function RescueActions({ rescue }: { rescue: Rescue }) {
   return (
     <div className="rn-rescue" data-testid="rescue">
       {hasCopy && (
-        <IonButton expand="block" disabled={working} onClick={() => void restorePrevious()}>
+        <button type="button" className="rn-button" disabled={working} onClick={() => void restorePrevious()}>
           {t('fallback_restorePrevious')}
-        </IonButton>
+        </button>
       )}
       <p className="rn-rescue__link">
         <a href={rescue.backupPageHref}>{t('fallback_openBackup')}</a>
@@ -76,9 +77,9 @@ function RescueActions({ rescue }: { rescue: Rescue }) {
 export function FallbackShell({ record, i18n, device, timers, rescue }: { record: ErrorRecord; i18n: I18n; device: Device; timers: Timers; rescue?: Rescue }) {
   return (
     <I18nProvider i18n={i18n}>
-      <IonApp>
+      <AppRoot>
         <BugReportPage record={record} device={device} timers={timers} before={rescue && <RescueActions rescue={rescue} />} />
-      </IonApp>
+      </AppRoot>
     </I18nProvider>
   );
 }

@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonText, IonTitle, IonToolbar } from '@ionic/react';
 import { Page } from '../core/page-stack';
+import '../ui/plain-button.css';
 
 export interface OtherTabNoticeProps {
   title: string;
@@ -12,23 +12,19 @@ export interface OtherTabNoticeProps {
 export function OtherTabNotice({ title, message, actionLabel, onTakeOver }: OtherTabNoticeProps) {
   return (
     <Page>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <h1 className="rn-page-title">{title}</h1>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div role="status">
-          <IonText>
-            <p>{message}</p>
-          </IonText>
+      <header className="rn-page-header">
+        <div className="rn-topbar">
+          <h1 className="rn-page-title rn-topbar__title">{title}</h1>
         </div>
-        <IonButton expand="block" onClick={() => onTakeOver()}>
+      </header>
+      <div className="rn-page-content">
+        <div role="status">
+          <p>{message}</p>
+        </div>
+        <button type="button" className="rn-button" onClick={() => onTakeOver()}>
           {actionLabel}
-        </IonButton>
-      </IonContent>
+        </button>
+      </div>
     </Page>
   );
 }

@@ -1,14 +1,15 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { closeOutline, copyOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type PointerEvent, type ReactNode } from 'react';
 import { useTranslation } from '../core/i18n-react';
 import { Page } from '../core/page-stack';
 import { buildSettings } from '../core/build-settings';
+import { AppIcon } from '../ui/AppIcon';
 import { useLongPress } from '../ui/use-long-press';
 import type { Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';
 import type { ErrorRecord } from '../core/error-record';
 import { deviceText, errorText, mailtoReport, reportText } from './bug-report';
+import '../ui/plain-button.css';
 import './bug-report.css';
 
 export interface BugReportPageProps {
@@ -69,28 +70,24 @@ export function BugReportPage({ record, device, timers, onClose, before, titleId
 
   return (
     <Page className="rn-bug-report" data-testid="bug-report">
-      <IonHeader>
-        <IonToolbar>
+      {/* Plain elements drawn as Material draws them, so the report needs none of Ionic's
+          components: it comes up before they are loaded, and also when loading them is what failed. */}
+      <header className="rn-page-header">
+        <div className="rn-topbar">
           {record.shownInside && onClose && (
-            <IonButtons slot="start">
-              <IonButton onClick={onClose} aria-label={t('a11y_close')}>
-                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
+            <button type="button" className="rn-topbar__button" onClick={onClose} aria-label={t('a11y_close')}>
+              <AppIcon icon={closeOutline} aria-hidden="true" />
+            </button>
           )}
-          <IonTitle>
-            <h1 id={titleId} className="rn-bug-report__title">
-              {t('error_title')}
-            </h1>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => void copy()} aria-label={t('a11y_copyReport')}>
-              <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
+          <h1 id={titleId} className="rn-page-title rn-topbar__title">
+            {t('error_title')}
+          </h1>
+          <button type="button" className="rn-topbar__button" onClick={() => void copy()} aria-label={t('a11y_copyReport')}>
+            <AppIcon icon={copyOutline} aria-hidden="true" />
+          </button>
+        </div>
+      </header>
+      <div className="rn-page-content">
         {before}
         <p className="rn-bug-report__message">{t('error_message')}</p>
         <div
@@ -110,11 +107,11 @@ export function BugReportPage({ record, device, timers, onClose, before, titleId
             </div>
           )}
         </div>
-        <IonButton className="rn-bug-report__mail" expand="block" fill="outline" href={mailtoReport(buildSettings.contactEmail, t('error_mailSubject'), report)}>
-          <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+        <a className="rn-button rn-button--outline rn-bug-report__mail" href={mailtoReport(buildSettings.contactEmail, t('error_mailSubject'), report)}>
+          <AppIcon className="rn-button__icon" icon={mailOutline} aria-hidden="true" />
           {t('error_sendEmail')}
-        </IonButton>
-      </IonContent>
+        </a>
+      </div>
     </Page>
   );
 }
