@@ -3,8 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { directionPlugin } from './eslint/direction.js';
+import { ionicSetupPlugin } from './eslint/ionic-setup-first.js';
 
 const PLATFORM = 'Reach it through src/platform: the entry hands it in.';
+const IONIC = 'Reach Ionic through src/ui/ionic.ts.';
 
 export default tseslint.config(
   { ignores: ['dist/', 'dev-dist/', '.probe/', 'node_modules/', 'test-results/', 'playwright-report/'] },
@@ -30,6 +32,24 @@ export default tseslint.config(
     files: ['src/testing/model/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'The reference model imports nothing from the app.' }] }],
+    },
+  },
+  {
+    // Ionic is large and the board's first frame needs none of it: its components come from
+    // '@ionic/react' below an import of src/ui/ionic.ts, which sets Ionic up; the rest of Ionic
+    // only through that module.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/ionic.ts', 'src/testing/model/**'],
+    plugins: { ionic: ionicSetupPlugin },
+    rules: {
+      'ionic/setup-first': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@ionic/core', '@ionic/core/components'].map((name) => ({ name, message: IONIC })),
+          patterns: [{ group: ['@ionic/core/components/*', '@ionic/react/dist/*'], message: IONIC }],
+        },
+      ],
     },
   },
   {

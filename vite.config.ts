@@ -8,6 +8,7 @@ import { earlyWorkerPlugin } from './scripts/early-worker.mjs';
 import { mainScriptPriorityPlugin } from './scripts/main-script-priority.mjs';
 import { ionicPerComponentPlugin } from './scripts/ionic-per-component.mjs';
 import { ionicSideEffectFreePlugin } from './scripts/ionic-side-effect-free.mjs';
+import { startupWithoutIonicPlugin } from './scripts/startup-without-ionic.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -31,6 +32,7 @@ export default defineConfig({
     mainScriptPriorityPlugin(),
     ionicPerComponentPlugin(),
     ionicSideEffectFreePlugin(),
+    startupWithoutIonicPlugin({ routes: ['src/app/MainRoute.tsx'] }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

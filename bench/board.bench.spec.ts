@@ -147,7 +147,7 @@ test('navigation to the first card with 1,000 goals against an empty board and a
   printFirstDraws('no goals, empty text', emptyRuns, 'empty');
   printFirstDraws('static page of 1,000 cards, first card', staticRuns, 'card');
   printFirstDraws('bare page: the database worker, one query, one card', bareRuns, 'card');
-  printFirstDraws('stack floor page: React and Ionic around the bare page', stackRuns, 'card');
+  printFirstDraws('stack floor page: React, root element and page stack around the bare page', stackRuns, 'card');
   const app = median(fullRuns.map((m) => m.cardPainted!));
   // The static page paints its first cards while the parser is still on the rest; the issue's
   // reference is the page with all its cards drawn. Both are printed.
@@ -158,8 +158,8 @@ test('navigation to the first card with 1,000 goals against an empty board and a
   report('floor: navigation to the empty text, no goals, against the static page', median(emptyRuns.map((m) => m.emptyPainted!)), median(staticRuns.map((m) => m.parsedPainted!)), 'static page, all 1,000 cards drawn');
   // The floor under both: the same worker, database and query with nothing of the app around them.
   report('floor: bare page starting the database worker and drawing one card from one query, against the static page', median(bareRuns.map((m) => m.cardPainted!)), median(staticRuns.map((m) => m.parsedPainted!)), 'static page, all 1,000 cards drawn');
-  // The floor of the stack: the bare page inside React and Ionic's app, the app's page stack and one page.
-  report('floor: stack floor page (React, Ionic app, page stack and page around the bare page), against the static page', median(stackRuns.map((m) => m.cardPainted!)), median(staticRuns.map((m) => m.parsedPainted!)), 'static page, all 1,000 cards drawn');
+  // The floor of the stack: the bare page inside React, the app's root element, its page stack and one page.
+  report('floor: stack floor page (React, root element, page stack and page around the bare page), against the static page', median(stackRuns.map((m) => m.cardPainted!)), median(staticRuns.map((m) => m.parsedPainted!)), 'static page, all 1,000 cards drawn');
 });
 
 interface SwipeBoard extends Board {

@@ -123,11 +123,11 @@ test('cold start with the CPU slowed four times, 100 goals, against a static pag
   await floorPage.context.close();
   await stackPage.context.close();
   const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-  console.log(`  cold starts (ms to the first card rendered): app ${list(app)}; static ${list(still)}; no goals (to the empty text) ${list(bare)}; bare page (database worker, one query, one card) ${list(floor)}; stack floor page (React and Ionic around the bare page) ${list(stack)}`);
+  console.log(`  cold starts (ms to the first card rendered): app ${list(app)}; static ${list(still)}; no goals (to the empty text) ${list(bare)}; bare page (database worker, one query, one card) ${list(floor)}; stack floor page (React, root element and page stack around the bare page) ${list(stack)}`);
   report('cold start, CPU slowed 4×, 100 goals, against a static page', median(app), median(still), 'static page of the same 100 cards');
   report('floor: cold start, CPU slowed 4×, no goals, against the static page', median(bare), median(still), 'static page of the same 100 cards');
   report('floor: cold start, CPU slowed 4×, bare page starting the database worker and drawing one card from one query, against the static page', median(floor), median(still), 'static page of the same 100 cards');
-  report('floor: cold start, CPU slowed 4×, stack floor page (React, Ionic app, page stack and page around the bare page), against the static page', median(stack), median(still), 'static page of the same 100 cards');
+  report('floor: cold start, CPU slowed 4×, stack floor page (React, root element, page stack and page around the bare page), against the static page', median(stack), median(still), 'static page of the same 100 cards');
 });
 
 interface DrawerProbe {

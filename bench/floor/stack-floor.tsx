@@ -1,6 +1,7 @@
-// The floor of the stack the app is built on, with nothing of the app: React, Ionic's app, the app's
-// page stack and one page with a toolbar (the app's Ionic styles and mode), the app's two translation
-// tables, and one card from one query on the app's own database worker, the same as the bare
+// The floor of the stack the app is built on, with nothing of the app: React, the app's root element,
+// its page stack and one page with the app's plain top bar (the app's style sheets, Ionic's among
+// them, and Ionic's material mode set in the page; Ionic's code, which the app's first screen does
+// without, is not loaded), the app's two translation tables, and one card from one query on the app's own database worker, the same as the bare
 // floor page's. What a start of this page costs, any page built on this stack that reads the
 // database before its first card costs as well.
 import '@ionic/react/css/core.css';
@@ -11,11 +12,12 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import '../../src/app/app.css';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nProvider, useTranslation } from '../../src/core/i18n-react';
 import { Page, PageStack } from '../../src/core/page-stack';
+import { AppRoot } from '../../src/ui/AppRoot';
 import { ROUTES } from '../../src/core/routes';
 import { createWebPageHistory } from '../../src/platform/page/web';
 import { createI18n } from '../../src/core/i18n';
@@ -54,12 +56,12 @@ function Board({ rows }: { rows: Promise<Row[]> }) {
   }, [rows]);
   return (
     <Page>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{t('app_name')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+      <header className="rn-page-header">
+        <div className="rn-topbar">
+          <h1 className="rn-page-title rn-topbar__title">{t('app_name')}</h1>
+        </div>
+      </header>
+      <main className="rn-page-content">
         <section className="rn-pager__page--shown">
           {first && (
             <div className="card" data-testid="goal-card" data-goal-id={first.id}>
@@ -67,7 +69,7 @@ function Board({ rows }: { rows: Promise<Row[]> }) {
             </div>
           )}
         </section>
-      </IonContent>
+      </main>
     </Page>
   );
 }
@@ -84,12 +86,11 @@ if (location.hash === '#seed') {
 } else {
   // As in the app, the database opens while the page is drawn.
   const rows = firstRows();
-  setupIonicReact({ mode: 'md' });
   createRoot(document.getElementById('root')!).render(
     <I18nProvider i18n={createI18n('en_US')}>
-      <IonApp>
+      <AppRoot>
         <PageStack history={createWebPageHistory()} device={{ prefersReducedMotion: () => false }} first={ROUTES.main} routeOf={() => ROUTES.main} pages={() => <Board rows={rows} />} />
-      </IonApp>
+      </AppRoot>
     </I18nProvider>,
   );
 }

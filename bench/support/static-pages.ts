@@ -226,7 +226,7 @@ export async function bareFloorContext(browser: Browser, goals: number, initScri
 
 /**
  * The stack floor page (bench/floor) in a context of its own (no service worker), its database of
- * `goals` goals stored: React and Ionic's app, the app's page stack and one page around the bare page's
+ * `goals` goals stored: React, the app's root element, its page stack and one page around the bare page's
  * worker, query and card.
  */
 export async function stackFloorContext(browser: Browser, goals: number, initScript: () => void): Promise<{ context: BrowserContext; path: string }> {

@@ -1,3 +1,4 @@
+import '../ui/ionic';
 import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useTranslation } from '../core/i18n-react';
 import type { ListedBackup, SafetyCopyInfo } from './backup';

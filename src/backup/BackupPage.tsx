@@ -1,3 +1,4 @@
+import '../ui/ionic';
 import { IonButton, IonItem, IonList, IonProgressBar, IonToggle } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState, type ChangeEvent, useMemo } from 'react';
 import { useTranslation } from '../core/i18n-react';

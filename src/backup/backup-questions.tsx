@@ -1,3 +1,4 @@
+import '../ui/ionic';
 import { IonAlert } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../core/i18n-react';

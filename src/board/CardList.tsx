@@ -1,11 +1,11 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { itemKey } from '../store/list-holders';
 import { ACHIEVED_GOALS, CURRENT, PIN_TOGGLE, isGoalCode, isWishRow, type ListRow } from '../store/queries';
 import { useBoard } from './board-services';
 import { CARD_ICON_STYLE } from './card-icons';
 import { listMessageKey, type ShownItem } from './card-model';
 import { CardMenu } from './CardMenu';
-import { CardReorderGroup } from './CardReorderGroup';
+import { lazyPart } from '../core/lazy';
 import { ListMessage } from './ListMessage';
 import { GoalCard } from './GoalCard';
 import { CARD_HEIGHT_GUESS, inBlocks, sameCards, useDrawnCount } from './list-passes';
@@ -75,17 +75,33 @@ export function CardList({ code }: { code: number }) {
         {messageKey !== null && shown.length === 0 ? (
           <ListMessage code={code} messageKey={messageKey} />
         ) : (
-          <CardReorderGroup holder={holder} sorting={snapshot.sorting}>
-            {snapshot.sorting
-              ? shown.map((card) => {
+          snapshot.sorting ? (
+            <Suspense fallback={<PlainCards>{null}</PlainCards>}>
+              <ReorderPart.Component holder={holder}>
+                {shown.map((card) => {
                   const index = indexOf?.get(card.item.id) ?? -1;
                   return drawCard(card, { ...common, sorting: true, first: index === 0, last: index === count - 1 });
-                })
-              : inBlocks(shown.slice(0, drawn)).map(({ key, cards }) => <CardBlock key={key} cards={cards} {...common} />)}
-          </CardReorderGroup>
+                })}
+              </ReorderPart.Component>
+            </Suspense>
+          ) : (
+            <PlainCards>{inBlocks(shown.slice(0, drawn)).map(({ key, cards }) => <CardBlock key={key} cards={cards} {...common} />)}</PlainCards>
+          )
         )}
       </div>
       <CardMenu anchor={menu && menuRow ? menu.anchor : null} entries={entries} onChoose={choose} onClose={() => setMenu(null)} />
+    </div>
+  );
+}
+
+/** Reorder mode's list, which brings Ionic's drag code; the board loads it ahead, when idle. */
+export const ReorderPart = lazyPart(() => import('./CardReorderGroup').then((m) => m.CardReorderGroup));
+
+/** The cards outside reorder mode. */
+function PlainCards({ children }: { children: ReactNode }) {
+  return (
+    <div className="rn-list__cards" role="list">
+      {children}
     </div>
   );
 }

@@ -1,17 +1,26 @@
+import { defineReorderHandle } from '../ui/ionic';
 import { IonReorderGroup } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { ListHolder } from '../store/list-holders';
 import { HAPTIC_MS } from './board-actions';
 import { useBoard } from './board-services';
 
-/** The list's cards, which reorder mode lets the user drag into a new order. */
-export function CardReorderGroup({ holder, sorting, children }: { holder: ListHolder; sorting: boolean; children: ReactNode }) {
+// The cards draw their handles (src/board/reorder-handle.tsx) as plain elements; they work once defined.
+defineReorderHandle();
+
+/**
+ * The list's cards in reorder mode, where the user drags them into a new order. Ionic's reorder
+ * code comes with it, loaded when the page is idle or reorder mode first starts; outside reorder
+ * mode the cards sit in a plain list.
+ */
+export function CardReorderGroup({ holder, children }: { holder: ListHolder; children: ReactNode }) {
   const { device } = useBoard();
   return (
     <IonReorderGroup
       className="rn-list__cards"
       role="list"
-      disabled={!sorting}
+      // Ionic's group starts disabled; this one is drawn only in reorder mode.
+      disabled={false}
       onIonReorderStart={() => device.vibrate(HAPTIC_MS)}
       onIonReorderMove={(event) => {
         if (event.detail.from !== event.detail.to) device.vibrate(HAPTIC_MS);
@@ -27,3 +36,4 @@ export function CardReorderGroup({ holder, sorting, children }: { holder: ListHo
     </IonReorderGroup>
   );
 }
+

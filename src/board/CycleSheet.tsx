@@ -1,3 +1,4 @@
+import '../ui/ionic';
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useTranslation } from '../core/i18n-react';

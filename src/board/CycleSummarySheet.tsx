@@ -1,3 +1,4 @@
+import '../ui/ionic';
 import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { useId } from 'react';
 import { useTranslation } from '../core/i18n-react';

@@ -1,56 +1,61 @@
-import { IonMenu } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useTranslation } from '../core/i18n-react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { handleError } from '../core/error-handler';
 import { PartBoundary, lazyPart } from '../core/lazy';
 import { useBoard } from './board-services';
-import './drawer.css';
+import type { DrawerMenuControl } from './DrawerMenu';
 
-export const DRAWER_MENU_ID = 'rn-drawer';
-/** The id of the main page's element the drawer slides over; the page gives its IonPage this id. */
+/** The id of the main page's element the drawer slides over; the page gives its inner page element this id. */
 export const DRAWER_CONTENT_ID = 'rn-main-content';
 
-const ContentsPart = lazyPart(() => import('./DrawerContents').then((m) => m.DrawerContents));
+const MenuPart = lazyPart(() => import('./DrawerMenu').then((m) => m.DrawerMenu));
+
+export interface DrawerControl {
+  /** Opens the drawer, or closes it when open; asked before the drawer has loaded, it opens once in. */
+  toggle(): void;
+}
 
 /**
- * The side drawer. It is closed at start-up, so its contents, their code and Ionic's list are
- * loaded and built once the page is idle (or as it starts to open, if that comes first): the
- * board's first cards do not wait for them. The menu itself is there from the first frame, so its
- * edge swipe and the menu button work at once.
+ * The side drawer. It is closed at start-up, so the menu, its contents and their code (Ionic's
+ * menu among them) are loaded and built once the page is idle, or at once when the menu button is
+ * pressed before that: the board's first cards do not wait for them. Its edge swipe works from then
+ * on; `swipe` says whether it may (only on the first page: elsewhere that swipe turns the page).
  */
-export function Drawer({ contentId = DRAWER_CONTENT_ID }: { contentId?: string }) {
-  const { t } = useTranslation();
+export function Drawer({ contentId = DRAWER_CONTENT_ID, swipe, ref }: { contentId?: string; swipe: boolean; ref?: Ref<DrawerControl> }) {
   const services = useBoard().drawer;
-  const [opened, setOpened] = useState<{ serial: number; at: number } | null>(null);
-  const [built, setBuilt] = useState(false);
+  const [wanted, setWanted] = useState(false);
+  const menu = useRef<DrawerMenuControl>(null);
+  // Pressed before the menu was there: it opens as soon as it is.
+  const openOnArrival = useRef(false);
 
   useEffect(() => {
     let live = true;
     services.whenIdle(() => {
-      if (live) setBuilt(true);
+      if (live) setWanted(true);
     });
     return () => {
       live = false;
     };
   }, [services]);
 
+  useImperativeHandle(
+    ref,
+    () => ({
+      toggle() {
+        if (menu.current) {
+          menu.current.toggle();
+          return;
+        }
+        openOnArrival.current = true;
+        setWanted(true);
+      },
+    }),
+    [],
+  );
+
+  if (!wanted) return null;
   return (
-    <IonMenu
-      menuId={DRAWER_MENU_ID}
-      contentId={contentId}
-      type="overlay"
-      className="rn-drawer"
-      aria-label={t('settings')}
-      onIonWillOpen={() => {
-        setBuilt(true);
-        setOpened((o) => ({ serial: (o?.serial ?? 0) + 1, at: services.clock.now() }));
-      }}
-    >
-      {built && (
-        <PartBoundary onError={handleError}>
-          <ContentsPart.Component opened={opened} />
-        </PartBoundary>
-      )}
-    </IonMenu>
+    <PartBoundary onError={handleError}>
+      <MenuPart.Component contentId={contentId} swipe={swipe} control={menu} openOnArrival={openOnArrival} />
+    </PartBoundary>
   );
 }

@@ -1,4 +1,4 @@
-import { menuController } from '@ionic/core/components';
+import { menuController } from '../ui/ionic';
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../core/i18n-react';
@@ -12,7 +12,7 @@ import { resolveSchemeId, type SchemeId } from '../core/theme';
 import type { TimerHandle } from '../platform/clock/types';
 import { parseStartDate } from '../store/check-in-start';
 import { useBoard } from './board-services';
-import { DRAWER_MENU_ID } from './Drawer';
+import { DRAWER_MENU_ID } from './DrawerMenu';
 import { HeatMap } from './HeatMap';
 
 /** The copy confirmation reads the same in both languages. */

@@ -1,3 +1,4 @@
+import '../ui/ionic';
 import { IonAlert } from '@ionic/react';
 import { useTranslation } from '../core/i18n-react';
 

@@ -1,4 +1,4 @@
-import { IonReorder } from '@ionic/react';
+import { ReorderHandle } from './reorder-handle';
 import { memo, useId, useRef, type CSSProperties } from 'react';
 import type { GoalRow } from '../store/queries';
 import { goalCardModel, type Presence, type SecondLine } from './card-model';
@@ -91,7 +91,7 @@ export const GoalCard = memo(function GoalCard(props: GoalCardProps) {
           <CardText titleId={titleId} title={row.task} second={second} />
           {!sorting && <CardCount step={model.step} total={model.total} />}
           {sorting ? (
-            <IonReorder className="rn-card__handle" />
+            <ReorderHandle />
           ) : (
             <CardIcon name={TAIL_ICONS[model.tail]} className={`rn-card__tail rn-card__tail--${model.tail}`} />
           )}

@@ -1,4 +1,3 @@
-import { menuController } from '@ionic/core/components';
 import { Page, usePageShown } from '../core/page-stack';
 import { add, checkmark, menuSharp, sparkles, swapVertical, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
@@ -7,9 +6,10 @@ import { CURRENT } from '../store/queries';
 import { loadListsInView } from './board-actions';
 import { useBoard } from './board-services';
 import { BucketPager } from './BucketPager';
-import { CardList } from './CardList';
+import { CardList, ReorderPart } from './CardList';
 import { CycleBar } from './CycleBar';
-import { DRAWER_MENU_ID, Drawer } from './Drawer';
+import { Drawer, type DrawerControl } from './Drawer';
+import { CardMenuPopoverPart } from './CardMenu';
 import { PAGE_CODES, TABS, isTrashBucket, pageContent, type TabIndex, type TabSpec } from './menu';
 import { Snackbar } from './Snackbar';
 import { addRollOverCounts, type RollOverCounts } from '../cycles/cycle-engine';
@@ -146,9 +146,7 @@ export function MainPage() {
   const pageIndex = PAGE_CODES.indexOf(code);
   // The drawer opens by an edge swipe only on the first page: elsewhere that swipe turns the page.
   const drawerSwipe = pageIndex === 0 && !sorting;
-  useEffect(() => {
-    menuController.swipeGesture(drawerSwipe, DRAWER_MENU_ID).catch(onError);
-  }, [drawerSwipe, onError]);
+  const drawer = useRef<DrawerControl>(null);
 
   const renderPage = useCallback(
     (pageCode: number) => {
@@ -173,7 +171,7 @@ export function MainPage() {
   const selectBucket = useCallback((next: number) => page.selectBucket(next), [page]);
 
   const { whenIdle } = board.drawer;
-  useEffect(() => preloadWhenIdle([CycleSummaryPart, EmptyTrashAlertPart], whenIdle), [whenIdle]);
+  useEffect(() => preloadWhenIdle([CycleSummaryPart, EmptyTrashAlertPart, CardMenuPopoverPart, ReorderPart], whenIdle), [whenIdle]);
 
   // What the snackbar offers to undo belongs to this page as it stands: it goes when the page does.
   const active = usePageShown();
@@ -196,14 +194,16 @@ export function MainPage() {
 
   function startSorting() {
     snackbar.dismiss();
-    holder.setSorting(true);
+    // Reorder mode's drag code is usually in by now (loaded when the page was idle); the mode
+    // starts once it is, and a load that fails is reported and leaves the list as it was.
+    ReorderPart.preload().then(() => holder.setSorting(true), onError);
   }
 
   const isEffort = state.tab === 0;
 
   return (
     <Page className="rn-main">
-      <Drawer contentId={CONTENT_ID} />
+      <Drawer contentId={CONTENT_ID} swipe={drawerSwipe} ref={drawer} />
       <div className="ion-page" id={CONTENT_ID}>
         {/* The bars and the "+" button are plain elements drawn as Material draws them: as Ionic
             components they were a dozen more to build and style before the first frame. */}
@@ -214,7 +214,7 @@ export function MainPage() {
               className="rn-topbar__button"
               aria-label={t('a11y_openMenu')}
               disabled={sorting}
-              onClick={() => menuController.toggle(DRAWER_MENU_ID).catch(onError)}
+              onClick={() => drawer.current?.toggle()}
             >
               <AppIcon icon={menuSharp} aria-hidden="true" />
             </button>

@@ -1,3 +1,4 @@
+import '../ui/ionic';
 import { IonModal } from '@ionic/react';
 import { SheetBody } from './SheetBody';
 import type { SheetRequest } from './sheet-requests';

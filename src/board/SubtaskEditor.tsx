@@ -1,3 +1,4 @@
+import '../ui/ionic';
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, chevronDownOutline, chevronForwardOutline, closeOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';

@@ -1,4 +1,4 @@
-import { IonReorder } from '@ionic/react';
+import { ReorderHandle } from './reorder-handle';
 import { memo, useId, useRef, type CSSProperties } from 'react';
 import type { WishRow } from '../store/queries';
 import { wishCardModel, type Presence } from './card-model';
@@ -77,7 +77,7 @@ export const WishCard = memo(function WishCard(props: WishCardProps) {
           </span>
           <CardText titleId={titleId} title={model.title} second={model.subtitle} />
           {model.linked && !sorting && <CardCount step={model.step} total={model.total} />}
-          {sorting && <IonReorder className="rn-card__handle" />}
+          {sorting && <ReorderHandle />}
           <CardButtons buttons={buttons} />
         </div>
         {model.linked && (

@@ -1,4 +1,5 @@
 // The edit sheets' own fields: the sentence they are written as, priorities and the goal a wish rewards.
+import '../ui/ionic';
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { Fragment, useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';

@@ -1,5 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
-import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -13,14 +11,12 @@ import '../app/app.css';
 import { handleError } from '../core/error-handler';
 import { runApp } from '../app/run-app';
 import { createWebDeps, holdStartupScreen } from './web-deps';
+import { configureIonic } from '../ui/ionic-config';
 
 const deps = createWebDeps();
-// Asked for less motion, the sheets, menus and pages appear in place instead of sliding.
-setupIonicReact({ mode: 'md', animated: !deps.device.prefersReducedMotion() });
-// Ionic's press feedback calls the ripple of whichever button is pressed, and a button drawn before
-// any component that brings the ripple's definition would hold one not yet defined (a failure on
-// every press): the ripple is defined from the start.
-defineRippleEffect();
+// Ionic's material look is set in the page (index.html: the `md` class), so the first frame, drawn
+// before Ionic loads, already has it; the rest of its set-up waits for the first sheet or dialog.
+configureIonic({ animated: !deps.device.prefersReducedMotion() });
 
 const container = document.getElementById('root')!;
 holdStartupScreen(container);

@@ -1,3 +1,4 @@
+import '../ui/ionic';
 import { IonButton, IonItem, IonLabel, IonList, IonNote, IonToggle } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../core/i18n-react';

@@ -1,5 +1,6 @@
 // The wheels that pick a reminder field: hours and minutes for the window's ends, one wheel of
 // choices for the interval and the pause threshold.
+import '../ui/ionic';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useState } from 'react';
 import { PickerSheet } from '../ui/PickerSheet';

@@ -1,3 +1,4 @@
+import '../ui/ionic';
 import { IonButton, IonContent } from '@ionic/react';
 import { Page } from '../core/page-stack';
 import { arrowBack } from 'ionicons/icons';

@@ -1,4 +1,5 @@
 // The agreement dialog, loaded with its modal only once the tutorial's exit first asks for it.
+import '../ui/ionic';
 import { IonButton, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useTranslation } from '../core/i18n-react';

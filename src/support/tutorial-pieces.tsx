@@ -1,5 +1,6 @@
 // The tutorial's sentences and pictures: words emphasised per language, and animations that keep
 // still when the system asks for less motion.
+import '../ui/ionic';
 import { IonButton, IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';

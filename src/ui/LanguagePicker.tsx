@@ -1,3 +1,4 @@
+import './ionic';
 import { IonButton } from '@ionic/react';
 import { useId } from 'react';
 import { useTranslation } from '../core/i18n-react';

@@ -1,3 +1,4 @@
+import './ionic';
 import { IonButton, IonButtons, IonContent, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from '../core/i18n-react';
@@ -22,7 +21,7 @@ export function TitledPage({ titleKey, children, back = true }: { titleKey: stri
           <h1 className="rn-page-title rn-topbar__title">{t(titleKey)}</h1>
         </div>
       </header>
-      <IonContent className="ion-padding">{children}</IonContent>
+      <main className="rn-page-content">{children}</main>
     </Page>
   );
 }

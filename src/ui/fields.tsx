@@ -1,5 +1,6 @@
 // The fields of an edit sheet: a token in the sentence that opens a picker sheet of its own, and
 // the pickers it opens (a wheel, a list of choices, a calendar).
+import './ionic';
 import { IonContent, IonDatetime, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useId, useState, type ReactNode } from 'react';
 import { useTranslation } from '../core/i18n-react';

@@ -4,6 +4,7 @@
 // stored start and says when the cycle it holds has ended.
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../core/i18n-react';
+import '../ui/ionic';
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, gift, pin } from 'ionicons/icons';
 import { ROUTES } from '../core/routes';

@@ -499,6 +499,8 @@ test.describe('without a touch screen', () => {
     await expect(main.menu).toBeVisible();
     expect(await seriousViolations(page, 'ion-popover')).toEqual([]);
     await page.keyboard.press('Escape');
+    // Checked once the menu has gone: in its last frames it fades over the page.
+    await expect(page.locator('ion-popover.rn-card-menu')).toBeHidden();
     await main.tab('Wishing Well').click();
     await expect(main.shownPage.getByText('Nothing here!')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
@@ -508,5 +510,43 @@ test.describe('without a touch screen', () => {
     await expect(main.card('Learn a song')).toBeVisible();
     await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
     expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+test.describe('before the service worker takes over', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('reorder mode and the card menu whose code cannot be fetched are reported, and the board goes on working', async ({ page }) => {
+    const blocked = /\/(CardReorderGroup|CardMenuPopover)-[\w-]+\.js$/;
+    let asked = 0;
+    await page.route(blocked, (route) => {
+      asked++;
+      return route.abort('internetdisconnected');
+    });
+    const main = new MainPage(page);
+    await main.open();
+    await main.createGoal('Still here', 3);
+    await main.createGoal('Another', 3);
+    // The board asks for both ahead, when idle; a failure then is only retried when wanted.
+    await expect.poll(() => asked).toBeGreaterThanOrEqual(2);
+
+    const report = page.getByTestId('bug-report');
+    await main.button('Reorder cards').click();
+    await expect(report).toBeVisible();
+    await report.getByRole('button', { name: 'Close' }).click();
+    // Reorder mode did not start: the cards are as they were, and the page still takes a swipe.
+    await expect(page.getByText('Reorder by dragging')).toBeHidden();
+    await expect(main.button('Add goal')).toBeVisible();
+    await main.swipeCard('Still here', 80);
+    await expect(main.card('Still here')).toHaveAttribute('data-step', '1');
+
+    await main.cardButton('Still here', 'Card menu').click();
+    await expect(report).toBeVisible();
+    await report.getByRole('button', { name: 'Close' }).click();
+    await main.swipeCard('Still here', 80);
+    await expect(main.card('Still here')).toHaveAttribute('data-step', '2');
+
+    // The drawer, whose code did come, still opens.
+    await new DrawerPanel(page).open();
   });
 });
