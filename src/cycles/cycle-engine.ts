@@ -84,14 +84,16 @@ export async function latestCycleStart(db: Database, todayStartMs: number): Prom
 
 /**
  * One statement that stores these cycle start keys in order, whatever their number: five years away
- * are hundreds of starts, and a statement each cost twenty times the rest of the run.
+ * are hundreds of starts, and a statement each cost twenty times the rest of the run. The order is
+ * asked for by `rowid`, which rises through the array and which json_each gives rows in already, so
+ * SQLite needs no sort for it (by `key` it sorted every start, a third of the insert).
  */
 export function cycleStartOps(keys: readonly string[]): BatchOp[] {
   if (keys.length === 0) return [];
   return [
     {
       kind: 'execute',
-      sql: 'INSERT INTO cycle_log (start_point) SELECT value FROM json_each(?) ORDER BY key',
+      sql: 'INSERT INTO cycle_log (start_point) SELECT value FROM json_each(?) ORDER BY rowid',
       params: [JSON.stringify(keys)],
       countChanges: true,
     },
