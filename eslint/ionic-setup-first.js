@@ -20,7 +20,8 @@ const rule = {
     return {
       ImportDeclaration(node) {
         const source = String(node.source.value);
-        if (isSetup(source, file, context.cwd)) setUp = true;
+        // A type-only import is erased from the build and sets nothing up.
+        if (isSetup(source, file, context.cwd)) setUp ||= node.importKind !== 'type';
         else if (source === '@ionic/react' && node.importKind !== 'type' && !setUp) context.report({ node, messageId: 'first' });
       },
     };

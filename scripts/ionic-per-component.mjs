@@ -77,7 +77,7 @@ const IOS_STYLE = 'static get style(){return{ios:';
 
 /**
  * An Ionic element's module with its iOS style sheet left empty. The app always runs Ionic in its
- * Material mode (setupIonicReact in the entry), so the iOS sheets are never applied.
+ * Material mode (set up in src/ui/ionic.ts), so the iOS sheets are never applied.
  */
 export function withoutIosStyles(code) {
   let out = '';

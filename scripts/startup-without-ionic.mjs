@@ -1,5 +1,5 @@
-// The board's first frame is drawn without Ionic: its code loads with the first sheet or dialog.
-// This check fails the build when an import brings Ionic back into the code a start runs (the
+// The board's first frame is drawn without Ionic: its code loads with the parts that use it, on
+// the board once the page is idle or a sheet, dialog or menu is first wanted. This check fails the build when an import brings Ionic back into the code a start runs (the
 // entry's chunk, the board's route and what they import statically), where it would cost every
 // start its parsing and set-up.
 
@@ -7,6 +7,10 @@
 export function startupChunks(bundle, routes) {
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  // A route moved or renamed would leave its code unchecked: it must still be found.
+  for (const route of routes) {
+    if (!chunks.some((chunk) => chunk.facadeModuleId?.endsWith(route))) throw new Error(`No chunk is built from ${route}`);
+  }
   const wanted = chunks.filter((chunk) => chunk.isEntry || routes.some((route) => chunk.facadeModuleId?.endsWith(route)));
   const seen = new Set();
   const walk = (chunk) => {

@@ -17,14 +17,14 @@ export function OtherTabNotice({ title, message, actionLabel, onTakeOver }: Othe
           <h1 className="rn-page-title rn-topbar__title">{title}</h1>
         </div>
       </header>
-      <div className="rn-page-content">
+      <main className="rn-page-content">
         <div role="status">
           <p>{message}</p>
         </div>
         <button type="button" className="rn-button" onClick={() => onTakeOver()}>
           {actionLabel}
         </button>
-      </div>
+      </main>
     </Page>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { handleError } from '../core/error-handler';
 import { PartBoundary, lazyPart } from '../core/lazy';
 import type { MenuEntry } from './menu';
@@ -23,6 +23,16 @@ export function CardMenu(props: CardMenuProps) {
   // entry; opened by touch or mouse, only the menu itself, so no entry looks chosen in advance.
   const lastInput = useRef<'keyboard' | 'pointer'>('pointer');
   const built = useOpenedOnce(props.anchor !== null);
+  // A popover whose code failed to come is reported and the menu closed; the next opening tries
+  // the code again, in a boundary of its own.
+  const [attempt, setAttempt] = useState(0);
+  const failed = useRef(false);
+  const open = props.anchor !== null;
+  useEffect(() => {
+    if (!open || !failed.current) return;
+    failed.current = false;
+    setAttempt((n) => n + 1);
+  }, [open]);
 
   useEffect(() => {
     const onKey = () => {
@@ -39,9 +49,17 @@ export function CardMenu(props: CardMenuProps) {
     };
   }, []);
 
+  const { onClose } = props;
   if (!built) return null;
   return (
-    <PartBoundary onError={handleError}>
+    <PartBoundary
+      key={attempt}
+      onError={(error) => {
+        failed.current = true;
+        handleError(error);
+        onClose();
+      }}
+    >
       <CardMenuPopoverPart.Component {...props} lastInput={lastInput} />
     </PartBoundary>
   );

@@ -26,6 +26,9 @@ export function Drawer({ contentId = DRAWER_CONTENT_ID, swipe, ref }: { contentI
   const menu = useRef<DrawerMenuControl>(null);
   // Pressed before the menu was there: it opens as soon as it is.
   const openOnArrival = useRef(false);
+  // A menu whose code failed to come is reported; the next press tries the code again.
+  const [attempt, setAttempt] = useState(0);
+  const failed = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -47,6 +50,10 @@ export function Drawer({ contentId = DRAWER_CONTENT_ID, swipe, ref }: { contentI
         }
         openOnArrival.current = true;
         setWanted(true);
+        if (failed.current) {
+          failed.current = false;
+          setAttempt((n) => n + 1);
+        }
       },
     }),
     [],
@@ -54,7 +61,14 @@ export function Drawer({ contentId = DRAWER_CONTENT_ID, swipe, ref }: { contentI
 
   if (!wanted) return null;
   return (
-    <PartBoundary onError={handleError}>
+    <PartBoundary
+      key={attempt}
+      onError={(error) => {
+        failed.current = true;
+        openOnArrival.current = false;
+        handleError(error);
+      }}
+    >
       <MenuPart.Component contentId={contentId} swipe={swipe} control={menu} openOnArrival={openOnArrival} />
     </PartBoundary>
   );

@@ -196,7 +196,11 @@ export function MainPage() {
     snackbar.dismiss();
     // Reorder mode's drag code is usually in by now (loaded when the page was idle); the mode
     // starts once it is, and a load that fails is reported and leaves the list as it was.
-    ReorderPart.preload().then(() => holder.setSorting(true), onError);
+    // Should that take a while, the mode starts only on the list still shown.
+    const asked = code;
+    ReorderPart.preload().then(() => {
+      if (page.snapshot().code === asked) holder.setSorting(true);
+    }, onError);
   }
 
   const isEffort = state.tab === 0;

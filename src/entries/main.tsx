@@ -15,7 +15,7 @@ import { configureIonic } from '../ui/ionic-config';
 
 const deps = createWebDeps();
 // Ionic's material look is set in the page (index.html: the `md` class), so the first frame, drawn
-// before Ionic loads, already has it; the rest of its set-up waits for the first sheet or dialog.
+// before Ionic loads, already has it; the rest of its set-up waits for the first part that uses it.
 configureIonic({ animated: !deps.device.prefersReducedMotion() });
 
 const container = document.getElementById('root')!;

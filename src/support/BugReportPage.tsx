@@ -68,6 +68,7 @@ export function BugReportPage({ record, device, timers, onClose, before, titleId
   });
   const sample = (event: PointerEvent<HTMLElement>) => ({ x: event.clientX, y: event.clientY, time: event.timeStamp });
 
+  const Body = record.shownInside ? 'div' : 'main';
   return (
     <Page className="rn-bug-report" data-testid="bug-report">
       {/* Plain elements drawn as Material draws them, so the report needs none of Ionic's
@@ -87,7 +88,8 @@ export function BugReportPage({ record, device, timers, onClose, before, titleId
           </button>
         </div>
       </header>
-      <div className="rn-page-content">
+      {/* The page's main landmark when it stands alone; over the app, the app's own is there. */}
+      <Body className="rn-page-content">
         {before}
         <p className="rn-bug-report__message">{t('error_message')}</p>
         <div
@@ -111,7 +113,7 @@ export function BugReportPage({ record, device, timers, onClose, before, titleId
           <AppIcon className="rn-button__icon" icon={mailOutline} aria-hidden="true" />
           {t('error_sendEmail')}
         </a>
-      </div>
+      </Body>
     </Page>
   );
 }

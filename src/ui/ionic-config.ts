@@ -1,6 +1,6 @@
 /**
  * How Ionic's components are to behave, said by the entry at start-up. Ionic itself loads later,
- * with the first sheet or dialog (src/ui/ionic.ts), and reads this then.
+ * with the first part that uses it (src/ui/ionic.ts), and reads this then.
  */
 let animated = true;
 

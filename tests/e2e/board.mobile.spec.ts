@@ -545,6 +545,10 @@ test.describe('before the service worker takes over', () => {
     await report.getByRole('button', { name: 'Close' }).click();
     await main.swipeCard('Still here', 80);
     await expect(main.card('Still here')).toHaveAttribute('data-step', '2');
+    // The menu was closed with the failure: the next press tries the code again, and says so again.
+    await main.cardButton('Still here', 'Card menu').click();
+    await expect(report).toBeVisible();
+    await report.getByRole('button', { name: 'Close' }).click();
 
     // The drawer, whose code did come, still opens.
     await new DrawerPanel(page).open();

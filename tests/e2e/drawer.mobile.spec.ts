@@ -252,6 +252,24 @@ test.describe('drawer in Chinese', () => {
 test.describe('before the service worker takes over', () => {
   test.use({ serviceWorkers: 'block' });
 
+  test('a drawer whose code cannot be fetched is reported at each press, and the board goes on working', async ({ page }) => {
+    await page.route(/\/DrawerMenu-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await openMain(page);
+    const report = page.getByTestId('bug-report');
+    // Loaded ahead when the page is idle: the failure is told then.
+    await expect(report).toBeVisible();
+    await report.getByRole('button', { name: 'Close' }).click();
+
+    const main = new MainPage(page);
+    for (let press = 0; press < 2; press++) {
+      await main.button('Open menu').click();
+      await expect(report).toBeVisible();
+      await report.getByRole('button', { name: 'Close' }).click();
+    }
+    await main.createGoal('Still here');
+    await expect(main.card('Still here')).toBeVisible();
+  });
+
   test("drawer contents whose code cannot be fetched are reported, and the board goes on working", async ({ page }) => {
     await page.route(/\/DrawerContents-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
     await openMain(page);
