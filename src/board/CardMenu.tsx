@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { handleError } from '../core/error-handler';
-import { PartBoundary, lazyPart } from '../core/lazy';
+import { PartBoundary, lazyPart, usePartRetry } from '../core/lazy';
 import type { MenuEntry } from './menu';
 import { useOpenedOnce } from '../ui/opened-once';
 
@@ -22,17 +22,15 @@ export function CardMenu(props: CardMenuProps) {
   // How the user last reached for the page. Opened from the keyboard, the menu focuses its first
   // entry; opened by touch or mouse, only the menu itself, so no entry looks chosen in advance.
   const lastInput = useRef<'keyboard' | 'pointer'>('pointer');
-  const built = useOpenedOnce(props.anchor !== null);
-  // A popover whose code failed to come is reported and the menu closed; the next opening tries
-  // the code again, in a boundary of its own.
-  const [attempt, setAttempt] = useState(0);
-  const failed = useRef(false);
   const open = props.anchor !== null;
+  const built = useOpenedOnce(open);
+  // A popover whose code failed to come is reported and the menu closed; the next opening tries
+  // the code again.
+  const attempt = usePartRetry();
+  const { retry } = attempt;
   useEffect(() => {
-    if (!open || !failed.current) return;
-    failed.current = false;
-    setAttempt((n) => n + 1);
-  }, [open]);
+    if (open) retry();
+  }, [open, retry]);
 
   useEffect(() => {
     const onKey = () => {
@@ -53,9 +51,9 @@ export function CardMenu(props: CardMenuProps) {
   if (!built) return null;
   return (
     <PartBoundary
-      key={attempt}
+      key={attempt.key}
       onError={(error) => {
-        failed.current = true;
+        attempt.failed();
         handleError(error);
         onClose();
       }}

@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { handleError } from '../core/error-handler';
-import { PartBoundary, lazyPart } from '../core/lazy';
+import { PartBoundary, lazyPart, usePartRetry } from '../core/lazy';
 import { useBoard } from './board-services';
 import type { DrawerMenuControl } from './DrawerMenu';
 
@@ -27,8 +27,8 @@ export function Drawer({ contentId = DRAWER_CONTENT_ID, swipe, ref }: { contentI
   // Pressed before the menu was there: it opens as soon as it is.
   const openOnArrival = useRef(false);
   // A menu whose code failed to come is reported; the next press tries the code again.
-  const [attempt, setAttempt] = useState(0);
-  const failed = useRef(false);
+  const attempt = usePartRetry();
+  const { retry } = attempt;
 
   useEffect(() => {
     let live = true;
@@ -50,21 +50,18 @@ export function Drawer({ contentId = DRAWER_CONTENT_ID, swipe, ref }: { contentI
         }
         openOnArrival.current = true;
         setWanted(true);
-        if (failed.current) {
-          failed.current = false;
-          setAttempt((n) => n + 1);
-        }
+        retry();
       },
     }),
-    [],
+    [retry],
   );
 
   if (!wanted) return null;
   return (
     <PartBoundary
-      key={attempt}
+      key={attempt.key}
       onError={(error) => {
-        failed.current = true;
+        attempt.failed();
         openOnArrival.current = false;
         handleError(error);
       }}

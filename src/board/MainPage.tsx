@@ -8,7 +8,7 @@ import { useBoard } from './board-services';
 import { BucketPager } from './BucketPager';
 import { CardList, ReorderPart } from './CardList';
 import { CycleBar } from './CycleBar';
-import { Drawer, type DrawerControl } from './Drawer';
+import { DRAWER_CONTENT_ID, Drawer, type DrawerControl } from './Drawer';
 import { CardMenuPopoverPart } from './CardMenu';
 import { PAGE_CODES, TABS, isTrashBucket, pageContent, type TabIndex, type TabSpec } from './menu';
 import { Snackbar } from './Snackbar';
@@ -24,8 +24,6 @@ import './board.css';
 const CycleSummaryPart = lazyPart(() => import('./CycleSummarySheet').then((m) => m.CycleSummarySheet));
 const EmptyTrashAlertPart = lazyPart(() => import('./EmptyTrashAlert').then((m) => m.EmptyTrashAlert));
 
-// The drawer slides over this element.
-const CONTENT_ID = 'rn-main-content';
 const TITLE_ID = 'rn-main-title';
 
 function TabBar({ tab, onSelect }: { tab: TabIndex; onSelect(tab: TabIndex): void }) {
@@ -207,8 +205,8 @@ export function MainPage() {
 
   return (
     <Page className="rn-main">
-      <Drawer contentId={CONTENT_ID} swipe={drawerSwipe} ref={drawer} />
-      <div className="ion-page" id={CONTENT_ID}>
+      <Drawer swipe={drawerSwipe} ref={drawer} />
+      <div className="ion-page" id={DRAWER_CONTENT_ID}>
         {/* The bars and the "+" button are plain elements drawn as Material draws them: as Ionic
             components they were a dozen more to build and style before the first frame. */}
         <header className="rn-page-header">

@@ -1,6 +1,6 @@
 // Parts of the app that load on demand: their code arrives when first wanted (or when the page is
 // idle), so a start parses and runs only what its first screen draws.
-import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, use, useCallback, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
 type Tracked<T> = Promise<T> & { status?: 'pending' | 'fulfilled' | 'rejected'; value?: T; reason?: unknown };
 
@@ -60,6 +60,25 @@ export class PartBoundary extends Component<{ onError(error: unknown): void; chi
   render() {
     return this.state.failed ? null : <Suspense fallback={null}>{this.props.children}</Suspense>;
   }
+}
+
+/**
+ * For a `PartBoundary` whose part the user asks for again (a menu opened anew): once its code has
+ * failed, `retry` gives the boundary a fresh `key`, so the next ask tries the code again instead of
+ * finding the boundary still failed. `failed` goes in the boundary's `onError`.
+ */
+export function usePartRetry(): { key: number; failed(): void; retry(): void } {
+  const [key, setKey] = useState(0);
+  const hasFailed = useRef(false);
+  const failed = useCallback(() => {
+    hasFailed.current = true;
+  }, []);
+  const retry = useCallback(() => {
+    if (!hasFailed.current) return;
+    hasFailed.current = false;
+    setKey((n) => n + 1);
+  }, []);
+  return { key, failed, retry };
 }
 
 /**

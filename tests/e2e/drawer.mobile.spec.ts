@@ -252,13 +252,18 @@ test.describe('drawer in Chinese', () => {
 test.describe('before the service worker takes over', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('a drawer whose code cannot be fetched is reported at each press, and the board goes on working', async ({ page }) => {
-    await page.route(/\/DrawerMenu-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  /** Opens the board with the chunk's code refused; its failure, told when the page is idle, is closed. */
+  async function openWithCodeRefused(page: Page, chunk: RegExp) {
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
     await openMain(page);
     const report = page.getByTestId('bug-report');
-    // Loaded ahead when the page is idle: the failure is told then.
     await expect(report).toBeVisible();
     await report.getByRole('button', { name: 'Close' }).click();
+    return report;
+  }
+
+  test('a drawer whose code cannot be fetched is reported at each press, and the board goes on working', async ({ page }) => {
+    const report = await openWithCodeRefused(page, /\/DrawerMenu-[\w-]+\.js$/);
 
     const main = new MainPage(page);
     for (let press = 0; press < 2; press++) {
@@ -271,11 +276,7 @@ test.describe('before the service worker takes over', () => {
   });
 
   test("drawer contents whose code cannot be fetched are reported, and the board goes on working", async ({ page }) => {
-    await page.route(/\/DrawerContents-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
-    await openMain(page);
-    const report = page.getByTestId('bug-report');
-    await expect(report).toBeVisible();
-    await report.getByRole('button', { name: 'Close' }).click();
+    const report = await openWithCodeRefused(page, /\/DrawerContents-[\w-]+\.js$/);
     await expect(report).toHaveCount(0);
 
     const main = new MainPage(page);
