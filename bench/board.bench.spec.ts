@@ -8,6 +8,7 @@ import { SWIPED_GOAL, openBoard, type Board } from './support/board-seed';
 import { bareFloorContext, countElements, frozenBoard, stackFloorContext, writePlainSwipePage } from './support/static-pages';
 import {
   firstDrawProbe,
+  firstDrawSignal,
   installSwipeProbe,
   watchList,
   type FirstDrawMarks,
@@ -37,12 +38,9 @@ async function firstDraw(page: Page, kind: 'card' | 'empty', path = '/main_page'
   // of 1,000 cards makes the browser restyle and paint that page once more as it goes, which would
   // count against the board and not against the pages it is compared with.
   await page.goto('about:blank');
+  const drawn = firstDrawSignal(page, kind);
   await page.goto(path);
-  // A slow poll, so the waiting weighs as little as possible on what it waits for.
-  await page.waitForFunction((want) => window.rnFirstDraw?.[want === 'card' ? 'cardPainted' : 'emptyPainted'] !== undefined, kind, {
-    polling: 100,
-    timeout: 60_000,
-  });
+  await drawn;
   const marks = await page.evaluate(() => window.rnFirstDraw!);
   // The probe keeps the path without its query (the stack floor page's names its worker).
   expect(marks.path).toBe(path.split('?')[0]);

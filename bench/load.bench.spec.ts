@@ -5,7 +5,7 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 import { report } from './measure';
 import { openBoard, type Board } from './support/board-seed';
 import { countingServer, type Served } from './support/byte-counter';
-import { firstDrawProbe, type FirstDrawMarks } from './support/page-probes';
+import { firstDrawProbe, firstDrawSignal, type FirstDrawMarks } from './support/page-probes';
 import { BENCH_DIST, BYTES_PORT } from './support/paths';
 import { bareFloorContext, frozenBoard, stackFloorContext } from './support/static-pages';
 import { DrawerPanel } from '../tests/e2e/pages/drawer';
@@ -69,7 +69,7 @@ function reportBytes(name: string, bytes: number, budget: number) {
 }
 
 const COLD_GOALS = 100;
-const COLD_ROUNDS = 5;
+const COLD_ROUNDS = 7;
 
 /** A new tab on `path` with the CPU slowed four times, until the first card has been rendered. */
 async function coldStart(context: BrowserContext, path: string, kind: 'card' | 'empty' = 'card'): Promise<FirstDrawMarks> {
@@ -77,9 +77,9 @@ async function coldStart(context: BrowserContext, path: string, kind: 'card' | '
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const drawn = firstDrawSignal(page, kind);
     await page.goto(path);
-    const want: 'cardPainted' | 'emptyPainted' = kind === 'card' ? 'cardPainted' : 'emptyPainted';
-    await page.waitForFunction((key) => window.rnFirstDraw?.[key] !== undefined, want, { polling: 100, timeout: 60_000 });
+    await drawn;
     return await page.evaluate(() => window.rnFirstDraw!);
   } finally {
     await page.close();

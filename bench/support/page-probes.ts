@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 // Probes that run inside the page: each function is handed to the browser as source, so it reaches
 // nothing outside itself.
 
@@ -66,6 +67,15 @@ declare global {
   }
 }
 
+/**
+ * Resolves once the probe below has marked the page's first card (or empty text) painted. Asked for
+ * before the navigation: it listens on the console, so the page runs none of the harness's own
+ * script (which costs a phone-speed page tens of milliseconds) before it has drawn.
+ */
+export function firstDrawSignal(page: Page, kind: 'card' | 'empty', timeout = 60_000): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (message) => message.text() === `rn-first-draw:${kind}`, timeout });
+}
+
 /** Init script: marks the first draw of a goal card and of the empty text on every start. */
 export function firstDrawProbe(): void {
   const marks: FirstDrawMarks = { path: location.pathname, longFrames: [] };
@@ -102,6 +112,8 @@ export function firstDrawProbe(): void {
       channel.port1.onmessage = () => {
         marks[kind === 'card' ? 'cardPainted' : 'emptyPainted'] = performance.now();
         channel.port1.close();
+        // Told through the console: waiting on it runs none of the harness's own script in the page.
+        console.debug(`rn-first-draw:${kind}`);
       };
       channel.port2.postMessage(null);
     });
