@@ -5,6 +5,7 @@ import { REMINDER_WORK } from '../reminders/reminder-work';
 import { ROUTES } from '../core/routes';
 import { SETTINGS_CONTAINER } from '../core/settings';
 import { createAppStorage, startApp, type RunningApp } from './test-app';
+import { ACHIEVED_GOALS, CURRENT, NEXT } from '../store/buckets';
 
 const NOW = new Date(2026, 5, 10, 9, 0).getTime();
 const VALID_REMINDERS = { start_time: '08:00', end_time: '22:00', interval_time: '1', termination_num: '3' };
@@ -74,5 +75,42 @@ describe('a reminder record the settings page could not have written', () => {
   it('registers the reminder work for a complete record, also with a field the app does not use', async () => {
     const app = await startWith('notification', { ...VALID_REMINDERS, note: 7 });
     expect((await app.scheduler.list()).map((work) => work.request.uniqueName)).toContain(REMINDER_WORK);
+  });
+});
+
+describe('the lists start-up reads beside the cycle check', () => {
+  const DAY_MS = 86_400_000;
+  async function listed(app: RunningApp, code: number) {
+    const holder = app.started.services.lists.holder(code);
+    await holder.firstScreen();
+    return holder.snapshot().items.map((row) => ('task' in row ? row.task : null));
+  }
+
+  it('shows the goals as stored within the cycle, and where the roll-over put them once it ended', async () => {
+    const storage = createAppStorage(NOW);
+    const settings = await createMemoryKeyValueStorage(await storage.dirs.documents()).open(SETTINGS_CONTAINER);
+    await settings.write('tutorial', false);
+    const first = await startApp(storage);
+    const { db } = first.started.services;
+    await db.insert('task_item', { task: 'Planned ahead', step: 0, total: 3, priority: 1, archive: NEXT });
+    await db.insert('task_item', { task: 'Done this cycle', step: 2, total: 2, priority: 1, archive: CURRENT });
+    await first.stop();
+
+    // The same day: the check moves nothing, and the rows read beside it are the ones shown.
+    const sameDay = await startApp(storage);
+    running.push(sameDay);
+    expect(await listed(sameDay, CURRENT)).toEqual(['Done this cycle']);
+    expect(await listed(sameDay, NEXT)).toEqual(['Planned ahead']);
+    await sameDay.stop();
+    running.splice(running.indexOf(sameDay), 1);
+
+    // A week and a day later the check rolls the cycle over first: the lists show what it moved.
+    storage.time.advance(8 * DAY_MS);
+    const later = await startApp(storage);
+    running.push(later);
+    expect(await listed(later, CURRENT)).toEqual(['Planned ahead']);
+    expect(await listed(later, NEXT)).toEqual([]);
+    await later.started.services.lists.load(ACHIEVED_GOALS);
+    expect(await listed(later, ACHIEVED_GOALS)).toEqual(['Done this cycle']);
   });
 });

@@ -14,7 +14,7 @@ import type { WidgetBridge } from '../platform/widget/types';
 import { CURRENT, NEXT } from '../store/queries';
 import { openGoalStore } from '../store/goal-store';
 import { firstRowsFor } from '../store/list-holders';
-import { createStoreServices } from './store-services';
+import { createStoreServices, type ListsAfterCheck } from './store-services';
 import { handleError, setReady } from '../core/error-handler';
 import { createI18n } from '../core/i18n';
 import { firstRoute, type RouteName } from '../core/routes';
@@ -75,7 +75,7 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
   if (steps.databaseAfter && !databaseWait) open();
   const locale = settings.read('locale');
   const i18n: I18n = createI18n(typeof locale === 'string' ? locale : undefined, platform.head);
-  let cycleChecked = () => {};
+  let cycleChecked: (check: ListsAfterCheck) => void = () => {};
   const store = createStoreServices({
     db,
     settings,
@@ -86,7 +86,7 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
     log: platform.log,
     onError: handleError,
     widgetWritesAfter: steps.widgetWritesAfter,
-    listsAfter: new Promise<void>((resolve) => (cycleChecked = resolve)),
+    listsAfter: new Promise<ListsAfterCheck>((resolve) => (cycleChecked = resolve)),
     firstRows: firstRowsFor(platform.device.viewportHeight?.()),
   });
   const services: Started['services'] = {
@@ -112,10 +112,11 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
   steps.servicesBuilt?.(started);
   await databaseWait;
   // The first query opens (creates or upgrades) the database, so a broken file fails start-up here.
+  let listsUnchanged = false;
   try {
-    await store.cycles.runCycleCheck();
+    listsUnchanged = (await store.cycles.runCycleCheck()).rolledOver === 'none';
   } finally {
-    cycleChecked();
+    cycleChecked({ listsUnchanged });
   }
   await currentShown;
   await steps.reminders?.({ settings, db });

@@ -10,7 +10,7 @@ import { createCycleSummaries, type CycleSummaries } from '../cycles/cycle-summa
 import { createCheckInLog, type CheckInLog } from '../store/check-ins';
 import { createListRegistry, listTag, type ListRegistry } from '../store/list-holders';
 import { bucketsTouchedBy, feedsWidget, GOAL_CODES, WISH_CODES, type BucketChange } from '../store/buckets';
-import { createGoalQueries, type GoalQueries, type GoalRow } from '../store/queries';
+import { createGoalQueries, type GoalQueries, type GoalRow, type ListRow } from '../store/queries';
 import { writeBucketToWidget, writeCycleToWidget, type Translate } from '../widget/widget-data';
 import type { Settings } from '../core/settings';
 
@@ -43,10 +43,19 @@ export interface StoreDeps {
   onError(error: unknown): void;
   /** Widget writes wait until this settles, each bucket's latest rows written then. */
   widgetWritesAfter?: Promise<unknown>;
-  /** List reads wait until this settles (start-up's cycle check). */
-  listsAfter?: Promise<unknown>;
+  /**
+   * List reads wait until this settles (start-up's cycle check), and read again what was read
+   * meanwhile unless it says the lists are as they were.
+   */
+  listsAfter?: Promise<ListsAfterCheck>;
   /** Rows a list reads before the rest (enough to fill the screen). */
   firstRows?: number;
+}
+
+/** What start-up's cycle check tells the list reads that waited for it. */
+export interface ListsAfterCheck {
+  /** Nothing moved between the buckets: rows read beside the check still hold. */
+  listsUnchanged: boolean;
 }
 
 export function createStoreServices(deps: StoreDeps): StoreServices {
@@ -67,17 +76,27 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
     deps.widgetWritesAfter.then(release, release);
   }
   const { listsAfter } = deps;
+  let checked = false;
+  void listsAfter?.then(
+    () => (checked = true),
+    () => (checked = true),
+  );
+  /**
+   * A list asked for during the check is read at once too: the database answers in call order, so
+   * the rows are there as soon as the check is, instead of one more trip to the database worker
+   * later (which, while the first page is being built, waits for the page). A check that moved
+   * goals between the buckets, or failed, has them read again.
+   */
+  async function listBucketAfterCheck(code: number, limit?: number): Promise<ListRow[]> {
+    if (!listsAfter || checked) return store.listBucket(code, limit);
+    const early = store.listBucket(code, limit);
+    early.catch(() => undefined);
+    const check = await listsAfter.catch(() => null);
+    return check?.listsUnchanged ? early : store.listBucket(code, limit);
+  }
   const lists = createListRegistry({
     firstRows: deps.firstRows,
-    queries: listsAfter
-      ? {
-          ...store,
-          listBucket: (async (code: number, limit?: number) => {
-            await listsAfter.catch(() => undefined);
-            return store.listBucket(code, limit);
-          }) as GoalQueries['listBucket'],
-        }
-      : store,
+    queries: listsAfter ? { ...store, listBucket: listBucketAfterCheck as GoalQueries['listBucket'] } : store,
     onListChanged: (code, items) => {
       if (heldWidgetRows) heldWidgetRows.set(code, items as readonly GoalRow[]);
       else writeWidget(code, items as readonly GoalRow[]);
