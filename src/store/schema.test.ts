@@ -68,10 +68,10 @@ describe('create statements', () => {
 });
 
 describe('a fresh file', () => {
-  it('has the four tables, four triggers, the bucket index and the wish index, and reads user_version 6', async () => {
+  it('has the four tables, four triggers, the list index and the wish index, and reads user_version 6', async () => {
     const db = await freshStore();
     expect(await schemaObjects(db)).toEqual([
-      { type: 'index', name: 'task_item_archive', tbl_name: 'task_item' },
+      { type: 'index', name: 'task_item_list', tbl_name: 'task_item' },
       { type: 'index', name: 'wish_item_task', tbl_name: 'wish_item' },
       { type: 'table', name: 'check_in_log', tbl_name: 'check_in_log' },
       { type: 'table', name: 'cycle_log', tbl_name: 'cycle_log' },
@@ -170,28 +170,55 @@ describe('upgrading an old file', () => {
 });
 
 describe('a list of one bucket', () => {
-  /** A current file written before the bucket and wish indexes existed (the open makes both, in one call). */
-  async function currentFileWithoutIndex() {
+  /** A current file written before the indexes existed, or with the earlier index on the bucket alone (the open mends both in one call). */
+  async function currentFileWithIndexes(make: readonly string[]) {
     const sqlite = createMemorySqlite();
     const db = openGoalStore(sqlite);
-    await db.execute('DROP INDEX task_item_archive');
+    await db.execute('DROP INDEX task_item_list');
     await db.execute('DROP INDEX wish_item_task');
+    for (const sql of make) await db.execute(sql);
     await db.close();
-    return openGoalStore(createMemorySqlite({ [DATABASE_PATH]: (await sqlite.exportFile(DATABASE_PATH))! }));
+    const reopened = openGoalStore(createMemorySqlite({ [DATABASE_PATH]: (await sqlite.exportFile(DATABASE_PATH))! }));
+    expect((await schemaObjects(reopened)).filter((object) => object.type === 'index').map((object) => object.name)).toEqual(['task_item_list', 'wish_item_task']);
+    return reopened;
   }
 
   it.each<[string, () => Promise<Database>]>([
     ['a fresh file', freshStore],
-    ['a current file from before the indexes', currentFileWithoutIndex],
+    ['a current file from before the indexes', () => currentFileWithIndexes([])],
+    ['a current file with the earlier bucket index', () => currentFileWithIndexes(['CREATE INDEX task_item_archive ON task_item (archive)'])],
     ...OLD_VERSIONS.map((version): [string, () => Promise<Database>] => [`a version-${version} file`, () => storeFromVersion(version)]),
-  ])('reads only that bucket’s goals, never the whole table (%s)', async (_, open) => {
+  ])('reads only that bucket’s goals, in list order, never the whole table (%s)', async (_, open) => {
     const db = await open();
     const plan = (await db.rawQuery(`EXPLAIN QUERY PLAN ${GOAL_LIST_SQL}`, [0])).map((row) => String(row.detail));
-    expect(plan.some((step) => /^SEARCH t USING INDEX task_item_archive \(archive=\?\)/.test(step)), plan.join('; ')).toBe(true);
+    expect(plan.some((step) => /^SEARCH t USING INDEX task_item_list \(archive=\?\)/.test(step)), plan.join('; ')).toBe(true);
     expect(plan).not.toContain('SCAN t');
+    // The index gives the goals in the list's order: the first screenful is read without sorting the bucket.
+    expect(plan.some((step) => /TEMP B-TREE/.test(step)), plan.join('; ')).toBe(false);
     // Each goal finds its wishes through their index, not by reading every wish.
     expect(plan.some((step) => /^SEARCH w USING (COVERING )?INDEX wish_item_task \(task=\?\)/.test(step)), plan.join('; ')).toBe(true);
     expect(plan.some((step) => /^SCAN w/.test(step)), plan.join('; ')).toBe(false);
+  });
+
+  it('lists goals by position, then priority, and goals alike in both oldest first', async () => {
+    const db = await freshStore();
+    const add = (task: string, sort_position: number | null, priority: number) =>
+      db.insert('task_item', { task, step: 0, total: 2, priority, archive: 0, sort_position });
+    await add('first of the plain ones', 0, 1);
+    await add('important', 0, 3);
+    await add('second of the plain ones', 0, 1);
+    await add('moved to the top', 5, 0);
+    await add('never placed', null, 3);
+    await add('third of the plain ones', 0, 1);
+    const rows = await db.rawQuery(GOAL_LIST_SQL, [0]);
+    expect(rows.map((row) => row.task)).toEqual([
+      'moved to the top',
+      'important',
+      'first of the plain ones',
+      'second of the plain ones',
+      'third of the plain ones',
+      'never placed',
+    ]);
   });
 });
 

@@ -204,11 +204,15 @@ export async function onCreate(tx: SqlTx): Promise<void> {
 }
 
 /**
- * Every list is one bucket of goals: without this index each list query reads every goal, Trash
- * included, and start-up waits on thousands of goals it does not show. Made on every open, so that
- * a file of any version or origin has it.
+ * Every list is one bucket of goals in its list order: with this index a list query reads only that
+ * bucket's goals (without it every goal, Trash included), already in the order shown, so the first
+ * screenful of a long bucket reads a screenful instead of sorting every goal of the bucket first.
+ * Read forwards, it gives goals of the same position and priority oldest first, as the sort did.
+ * It takes the place of the earlier index on the bucket alone, which it covers. Made on every open,
+ * so that a file of any version or origin has it.
  */
-export const ARCHIVE_INDEX = 'CREATE INDEX IF NOT EXISTS task_item_archive ON task_item (archive);';
+export const LIST_ORDER_INDEX = 'CREATE INDEX IF NOT EXISTS task_item_list ON task_item (archive, sort_position DESC, priority DESC);';
+const EARLIER_BUCKET_INDEX = 'task_item_archive';
 
 /**
  * Goal lists join each goal to its wishes: with the bucket index the goals come few at a time, and
@@ -218,9 +222,9 @@ export const ARCHIVE_INDEX = 'CREATE INDEX IF NOT EXISTS task_item_archive ON ta
 export const WISH_GOAL_INDEX = 'CREATE INDEX IF NOT EXISTS wish_item_task ON wish_item (task);';
 
 export async function onOpen(tx: SqlTx): Promise<void> {
-  // One call for both: every start waits for this, and in the browser each call is a trip to the
+  // One call for all of it: every start waits for this, and in the browser each call is a trip to the
   // database worker and back.
-  await tx.execute(`${ARCHIVE_INDEX}\n${WISH_GOAL_INDEX}`);
+  await tx.execute(`DROP INDEX IF EXISTS ${EARLIER_BUCKET_INDEX};\n${LIST_ORDER_INDEX}\n${WISH_GOAL_INDEX}`);
 }
 
 /** Runs the groups that take a file from `oldVersion` to `targetVersion`, in order. */
