@@ -47,9 +47,11 @@ export default defineConfig({
         // The tutorial's animations are cached as they are shown (the service worker's own route),
         // so a first visit does not download both languages' pictures. The OPFS proxy worker is
         // only for the cross-origin-isolated VFS, which the app does not use. Only the install
-        // sheet shows the screenshots; the app never needs them offline.
+        // sheet shows the screenshots, and only the install takes the large and maskable icons and
+        // the shortcut's (the browser keeps what it installed); the app never needs them offline.
+        // The 192-pixel icon stays: notifications and the home-screen link of the page use it.
         globPatterns: ['**/*.{js,css,html,wasm,svg,json,png,webmanifest}'],
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', '**/screenshot-*.png'],
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', '**/screenshot-*.png', '**/icon-512.png', '**/icon-maskable-*.png', '**/shortcut-*.png'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {
