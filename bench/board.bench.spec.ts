@@ -38,9 +38,7 @@ async function firstDraw(page: Page, kind: 'card' | 'empty', path = '/main_page'
   // of 1,000 cards makes the browser restyle and paint that page once more as it goes, which would
   // count against the board and not against the pages it is compared with.
   await page.goto('about:blank');
-  const drawn = firstDrawSignal(page, kind);
-  await page.goto(path);
-  await drawn;
+  await Promise.all([firstDrawSignal(page, kind), page.goto(path)]);
   const marks = await page.evaluate(() => window.rnFirstDraw!);
   // The probe keeps the path without its query (the stack floor page's names its worker).
   expect(marks.path).toBe(path.split('?')[0]);

@@ -77,9 +77,7 @@ async function coldStart(context: BrowserContext, path: string, kind: 'card' | '
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const drawn = firstDrawSignal(page, kind);
-    await page.goto(path);
-    await drawn;
+    await Promise.all([firstDrawSignal(page, kind), page.goto(path)]);
     return await page.evaluate(() => window.rnFirstDraw!);
   } finally {
     await page.close();

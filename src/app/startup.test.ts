@@ -86,6 +86,22 @@ describe('the lists start-up reads beside the cycle check', () => {
     return holder.snapshot().items.map((row) => ('task' in row ? row.task : null));
   }
 
+  it('sends nothing to a database that start-up holds back (a first visit, for the tutorial), then reads the lists as usual', async () => {
+    const storage = createAppStorage(NOW);
+    const queries: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const starting = startApp(storage, { steps: { databaseAfter: () => held }, onQuery: (sql) => queries.push(sql) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(queries).toEqual([]);
+    release();
+    const app = await starting;
+    running.push(app);
+    expect(queries.some((sql) => sql.includes('json_group_array'))).toBe(true);
+    expect(await listed(app, CURRENT)).toEqual([]);
+    expect(app.started.services.cycles.getSnapshot().ready).toBe(true);
+  });
+
   it('shows the goals as stored within the cycle, and where the roll-over put them once it ended', async () => {
     const storage = createAppStorage(NOW);
     const settings = await createMemoryKeyValueStorage(await storage.dirs.documents()).open(SETTINGS_CONTAINER);

@@ -1,6 +1,6 @@
 // Start-up, in order: the global error handler; the settings container with its defaults; the
-// shell on its first route, drawn while the database opens; the cycle check; the first lists; the
-// reminder work. Every step runs inside one guarded scope, so an error before the ready flag
+// shell on its first route, drawn while the database opens; the cycle check, with the first lists
+// read beside it and shown after it; the reminder work. Every step runs inside one guarded scope, so an error before the ready flag
 // replaces everything with the fallback shell.
 import type { I18n } from '../core/i18n';
 import type { Clock, Timers } from '../platform/clock/types';
@@ -87,6 +87,7 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
     onError: handleError,
     widgetWritesAfter: steps.widgetWritesAfter,
     listsAfter: new Promise<ListsAfterCheck>((resolve) => (cycleChecked = resolve)),
+    databaseAfter: databaseWait?.catch(() => undefined),
     firstRows: firstRowsFor(platform.device.viewportHeight?.()),
   });
   const services: Started['services'] = {
@@ -102,16 +103,18 @@ export async function startUp(platform: StartupPlatform, steps: StartupSteps = {
   };
   const started: Started = { services, first };
   // The widget shows Current and Next whichever page opens first, and the board opens on Current:
-  // both are asked for now, so a page drawn meanwhile finds them under way. They are read after the
-  // cycle check, which may move goals between them; only Current's first screenful is waited for,
-  // the rest of a long list follows the first page (a failure of only that is reported).
+  // both are asked for now, so a page drawn meanwhile finds them under way. They are read beside the
+  // cycle check and shown once it is done: what it moved between them is read again. Only Current's
+  // first screenful is waited for, the rest of a long list follows the first page (a failure of
+  // only that is reported).
   const current = store.lists.load(CURRENT);
   const currentShown = store.lists.holder(CURRENT).firstScreen();
   current.catch((error: unknown) => currentShown.then(() => handleError(error), () => undefined));
   store.lists.load(NEXT).catch(handleError);
   steps.servicesBuilt?.(started);
   await databaseWait;
-  // The first query opens (creates or upgrades) the database, so a broken file fails start-up here.
+  // The database opens (creates or upgrades) with the first query; the check's own query meets a
+  // file that could not be opened again, so a broken file fails start-up here.
   let listsUnchanged = false;
   try {
     listsUnchanged = (await store.cycles.runCycleCheck()).rolledOver === 'none';

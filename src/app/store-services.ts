@@ -48,6 +48,8 @@ export interface StoreDeps {
    * meanwhile unless it says the lists are as they were.
    */
   listsAfter?: Promise<ListsAfterCheck>;
+  /** The database is used only once this settles (a first visit holds it back for the tutorial). */
+  databaseAfter?: Promise<unknown>;
   /** Rows a list reads before the rest (enough to fill the screen). */
   firstRows?: number;
 }
@@ -81,18 +83,20 @@ export function createStoreServices(deps: StoreDeps): StoreServices {
     () => (checked = true),
     () => (checked = true),
   );
+  const databaseFree = deps.databaseAfter ?? Promise.resolve();
   /**
-   * A list asked for during the check is read at once too: the database answers in call order, so
-   * the rows are there as soon as the check is, instead of one more trip to the database worker
-   * later (which, while the first page is being built, waits for the page). A check that moved
-   * goals between the buckets, or failed, has them read again.
+   * A list asked for during the check is read beside it (as soon as the database may be used): the
+   * database answers in call order, so the rows are there as soon as the check is, instead of one
+   * more trip to the database worker later (which, while the first page is being built, waits for
+   * the page). A check that moved goals between the buckets, or failed, has them read again, as
+   * does a read beside it that failed.
    */
   async function listBucketAfterCheck(code: number, limit?: number): Promise<ListRow[]> {
     if (!listsAfter || checked) return store.listBucket(code, limit);
-    const early = store.listBucket(code, limit);
+    const early = databaseFree.then(() => store.listBucket(code, limit));
     early.catch(() => undefined);
     const check = await listsAfter.catch(() => null);
-    return check?.listsUnchanged ? early : store.listBucket(code, limit);
+    return check?.listsUnchanged ? early.catch(() => store.listBucket(code, limit)) : store.listBucket(code, limit);
   }
   const lists = createListRegistry({
     firstRows: deps.firstRows,

@@ -13,7 +13,7 @@ import type { PausableSqliteAccess } from '../platform/sqlite/access';
 import { createMemoryWidgetBridge } from '../platform/widget/memory';
 import { createReminderRuntime } from '../reminders/reminder-runtime';
 import { resetSettingsForTests } from '../core/settings';
-import { startUp, type Started } from './startup';
+import { startUp, type Started, type StartupSteps } from './startup';
 import { createMemoryLog } from '../platform/log/memory';
 
 export interface AppStorage {
@@ -41,12 +41,36 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
+/** What a test may add to a start: start-up steps, and a look at every query the app sends. */
+export interface StartOptions {
+  steps?: Pick<StartupSteps, 'databaseAfter'>;
+  onQuery?: (sql: string) => void;
+}
+
+/** The access layer with every raw query told to `onQuery` before it goes. */
+function watchingQueries(sqlite: PausableSqliteAccess, onQuery: (sql: string) => void): PausableSqliteAccess {
+  return {
+    ...sqlite,
+    database(path, options) {
+      const db = sqlite.database(path, options);
+      return {
+        ...db,
+        rawQuery: (sql, params) => {
+          onQuery(sql);
+          return db.rawQuery(sql, params);
+        },
+      };
+    },
+  };
+}
+
 /** Runs start-up to its end, or rejects with what stopped it. */
-export async function startApp(storage: AppStorage): Promise<RunningApp> {
+export async function startApp(storage: AppStorage, options: StartOptions = {}): Promise<RunningApp> {
   resetSettingsForTests();
   const { dirs, time, device } = storage;
   const documents = await dirs.documents();
   const sqlite = createMemorySqlite(storage.database ? { [DATABASE_PATH]: storage.database } : {});
+  const access = options.onQuery ? watchingQueries(sqlite, options.onQuery) : sqlite;
   const scheduler = createMemoryScheduler({ clock: time.clock, directory: documents });
   const reminders = createReminderRuntime({
     clock: time.clock,
@@ -69,12 +93,12 @@ export async function startApp(storage: AppStorage): Promise<RunningApp> {
       clock: time.clock,
       timers: time.timers,
       kvStorage: createMemoryKeyValueStorage(documents),
-      sqlite,
+      sqlite: access,
       dirs,
       widget: createMemoryWidgetBridge(),
       log: createMemoryLog(),
     },
-    { reminders: ({ settings }) => reminders.applyAtStartup(settings) },
+    { ...options.steps, reminders: ({ settings }) => reminders.applyAtStartup(settings) },
   );
   return {
     started,
