@@ -1,7 +1,7 @@
 // Start-up, in order: the global error handler; the settings container with its defaults; the
 // shell on its first route, drawn while the database opens; the cycle check, with the first lists
-// read beside it and shown after it; the reminder work. Every step runs inside one guarded scope, so an error before the ready flag
-// replaces everything with the fallback shell.
+// read beside it and shown after it; the reminder work. Every step runs inside one guarded scope,
+// so an error before the ready flag replaces everything with the fallback shell.
 import type { I18n } from '../core/i18n';
 import type { Clock, Timers } from '../platform/clock/types';
 import type { Device } from '../platform/device/types';

@@ -215,15 +215,15 @@ export const LIST_ORDER_INDEX = 'CREATE INDEX IF NOT EXISTS task_item_list ON ta
 const EARLIER_BUCKET_INDEX = 'task_item_archive';
 
 /**
- * Goal lists join each goal to its wishes: with the bucket index the goals come few at a time, and
+ * Goal lists join each goal to its wishes: with the list index the goals come few at a time, and
  * without this one every goal read the whole wish table (2,000 goals and 2,000 wishes took 220 ms).
- * Made on every open, like the bucket index.
+ * Made on every open, like the list index.
  */
 export const WISH_GOAL_INDEX = 'CREATE INDEX IF NOT EXISTS wish_item_task ON wish_item (task);';
 
 export async function onOpen(tx: SqlTx): Promise<void> {
-  // One call for all of it: every start waits for this, and in the browser each call is a trip to the
-  // database worker and back.
+  // One call for all of it: every start waits for this, and in the browser each call is a trip to
+  // the database worker and back.
   await tx.execute(`DROP INDEX IF EXISTS ${EARLIER_BUCKET_INDEX};\n${LIST_ORDER_INDEX}\n${WISH_GOAL_INDEX}`);
 }
 
